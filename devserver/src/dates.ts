@@ -1,0 +1,65 @@
+// Dates travel as YYYY-MM-DD and YYYY-MM in the school's local time, so every
+// helper here works with local calendar fields, never with UTC.
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+export function ymd(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function ym(d: Date): string {
+  return ymd(d).slice(0, 7);
+}
+
+export function hms(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function stamp(day: string, h: number, m: number, s = 0): string {
+  return `${day} ${pad(h)}:${pad(m)}:${pad(s)}`;
+}
+
+export function isMonth(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  return m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12;
+}
+
+export function isDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return ymd(d) === text;
+}
+
+/** Midnight of `d` shifted by whole months, clamped to the month's last day. */
+export function addMonths(d: Date, months: number): Date {
+  const first = new Date(d.getFullYear(), d.getMonth() + months, 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  return new Date(first.getFullYear(), first.getMonth(), Math.min(d.getDate(), last));
+}
+
+export function addDays(d: Date, days: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+}
+
+export function isSchoolDay(d: Date): boolean {
+  const day = d.getDay();
+  return day !== 0 && day !== 6;
+}
+
+/** Monday-to-Friday dates from `from` to `to`, both included. */
+export function schoolDays(from: Date, to: Date): Date[] {
+  const out: Date[] = [];
+  for (let d = new Date(from.getFullYear(), from.getMonth(), from.getDate()); d <= to; d = addDays(d, 1)) {
+    if (isSchoolDay(d)) out.push(d);
+  }
+  return out;
+}
+
+/** School days of the whole month "YYYY-MM". */
+export function schoolDaysInMonth(month: string): number {
+  const [y, m] = month.split('-').map(Number);
+  const first = new Date(y ?? 1970, (m ?? 1) - 1, 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
+  return schoolDays(first, last).length;
+}

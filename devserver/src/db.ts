@@ -1,0 +1,251 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Bump when the tables change: an older file database is then rebuilt and
+// reseeded instead of failing on a missing column.
+export const SCHEMA_VERSION = 1;
+
+const TABLES = [
+  'queue_items',
+  'messages',
+  'tracer_records',
+  'pkl_journals',
+  'pkl_placements',
+  'grades',
+  'lesson_reports',
+  'lessons',
+  'savings',
+  'point_records',
+  'tatatertib_catalog',
+  'activity_catalog',
+  'attendance',
+  'face_profiles',
+  'parents',
+  'students',
+  'schools',
+] as const;
+
+const SCHEMA = `
+CREATE TABLE schools (
+  id INTEGER PRIMARY KEY,
+  npsn TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  education_level TEXT NOT NULL,
+  logo_path TEXT NOT NULL,
+  vision_mission TEXT NOT NULL,
+  geofence_enabled INTEGER NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  radius_m INTEGER NOT NULL,
+  check_in_start TEXT NOT NULL,
+  check_in_end TEXT NOT NULL,
+  check_out_start TEXT NOT NULL,
+  check_out_end TEXT NOT NULL
+);
+CREATE TABLE students (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  nisn TEXT NOT NULL UNIQUE,
+  nis TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  class_name TEXT NOT NULL,
+  class_role TEXT NOT NULL,
+  student_whatsapp TEXT NOT NULL,
+  parent_whatsapp TEXT NOT NULL,
+  is_active INTEGER NOT NULL,
+  status_label TEXT NOT NULL,
+  photo_path TEXT NOT NULL,
+  -- 0: the bundle's recap carries no counts and the app derives them from the history
+  server_recap INTEGER NOT NULL DEFAULT 1,
+  password_hash TEXT NOT NULL,
+  last_login_json TEXT
+);
+CREATE TABLE parents (
+  id INTEGER PRIMARY KEY,
+  whatsapp TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  last_login_json TEXT
+);
+CREATE TABLE face_profiles (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  sample_image_path TEXT NOT NULL,
+  is_active INTEGER NOT NULL,
+  embedding_json TEXT,
+  embedding_version TEXT NOT NULL,
+  enrolled_at TEXT
+);
+CREATE TABLE attendance (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  scan_date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  check_in_at TEXT,
+  check_out_at TEXT,
+  UNIQUE (student_id, scan_date)
+);
+CREATE TABLE activity_catalog (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  activity_name TEXT NOT NULL,
+  category TEXT NOT NULL,
+  description TEXT NOT NULL,
+  day_of_week TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  location TEXT NOT NULL,
+  supervisor TEXT NOT NULL,
+  point INTEGER NOT NULL
+);
+CREATE TABLE tatatertib_catalog (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  code TEXT NOT NULL,
+  jenis TEXT NOT NULL,
+  description TEXT NOT NULL,
+  point INTEGER NOT NULL
+);
+CREATE TABLE point_records (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  kind TEXT NOT NULL CHECK (kind IN ('activity', 'tatatertib')),
+  attendance_date TEXT NOT NULL,
+  source_title TEXT NOT NULL,
+  source_category TEXT NOT NULL,
+  source_description TEXT NOT NULL,
+  point INTEGER NOT NULL,
+  notes TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE savings (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  transaction_date TEXT NOT NULL,
+  transaction_type TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  balance_after INTEGER NOT NULL,
+  notes TEXT NOT NULL
+);
+CREATE TABLE lessons (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  class_name TEXT NOT NULL,
+  subject_name TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  teacher_id INTEGER NOT NULL,
+  teacher_name TEXT NOT NULL,
+  teacher_employee_id TEXT NOT NULL,
+  teacher_subject_name TEXT NOT NULL,
+  room_label TEXT NOT NULL,
+  material_title TEXT NOT NULL,
+  material_text TEXT NOT NULL
+);
+CREATE TABLE lesson_reports (
+  id INTEGER PRIMARY KEY,
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+  report_date TEXT NOT NULL,
+  attendance_status TEXT NOT NULL,
+  note_text TEXT NOT NULL,
+  reporter_student_id INTEGER REFERENCES students(id),
+  created_at TEXT NOT NULL,
+  UNIQUE (lesson_id, report_date)
+);
+CREATE TABLE grades (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  subject_name TEXT NOT NULL,
+  assessment_date TEXT NOT NULL,
+  teacher_name TEXT NOT NULL,
+  -- scores are JSON values: teachers enter numbers, letters or nothing
+  free_test_score TEXT NOT NULL,
+  knowledge_score TEXT NOT NULL,
+  skill_score TEXT NOT NULL,
+  average_score TEXT NOT NULL
+);
+CREATE TABLE pkl_placements (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  active INTEGER NOT NULL,
+  access_message TEXT,
+  place_name TEXT,
+  company_address TEXT,
+  supervisor_name TEXT,
+  supervisor_contact TEXT,
+  start_date TEXT,
+  end_date TEXT
+);
+CREATE TABLE pkl_journals (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  journal_date TEXT NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  photo_path TEXT NOT NULL
+);
+CREATE TABLE tracer_records (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  last_class_name TEXT NOT NULL,
+  graduation_year TEXT NOT NULL,
+  continuation_status TEXT NOT NULL,
+  institution_name TEXT NOT NULL,
+  position_name TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  owner_role TEXT NOT NULL CHECK (owner_role IN ('siswa', 'orangtua')),
+  owner_whatsapp TEXT NOT NULL,
+  student_id INTEGER REFERENCES students(id),
+  source TEXT NOT NULL,
+  title TEXT NOT NULL,
+  message_text TEXT NOT NULL,
+  created_by_name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  attachment_path TEXT,
+  -- NULL: the feed leaves the member out (older message kinds carry no flag)
+  is_read INTEGER
+);
+CREATE INDEX messages_owner ON messages (owner_role, owner_whatsapp);
+CREATE TABLE queue_items (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'processing', 'completed', 'failed')),
+  -- NULL: never picked up (work that stays in the queue)
+  due_at_ms INTEGER,
+  result_json TEXT,
+  message TEXT NOT NULL,
+  created_at_ms INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  return db;
+}
+
+export function dropSchema(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  })();
+  db.pragma('foreign_keys = ON');
+  db.pragma('user_version = 0');
+}
+
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/** True when the file holds the current schema with at least one school. */
+export function hasCurrentData(db: Db): boolean {
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) return false;
+  const row = db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number };
+  return row.n > 0;
+}

@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { createDevServer } from './server';
+
+// Entry of `npm run devserver`: a local stand-in for the school's server,
+// meant for development and the browser tests only.
+
+const testMode = process.env.TAVELO_TEST_MODE === '1';
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbPath = testMode ? ':memory:' : resolve(process.env.TAVELO_DB ?? '.data/tavelo.sqlite');
+const staticDir = resolve(process.env.TAVELO_STATIC ?? 'dist');
+const queueDelay = process.env.TAVELO_QUEUE_DELAY_MS;
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got ${process.env.PORT}`);
+  process.exit(1);
+}
+if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+
+const server = createDevServer({
+  dbPath,
+  testMode,
+  staticDir,
+  ...(queueDelay ? { queueDelayMs: Number(queueDelay) } : {}),
+});
+const running = await server.start(port, host);
+console.log(`Tavelo local school server (development only${testMode ? ', test mode' : ''}) at ${running.url}`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  running.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,99 @@
+import { findParent, findStudentByWhatsapp, type Role } from '../accounts';
+import { fail, ok, param, type Handler, type HandlerContext } from '../api';
+
+const ACCOUNT_NOT_FOUND = 'Akun tidak ditemukan.';
+const INVALID_MESSAGES = 'Data pesan tidak valid.';
+
+interface Owner {
+  role: Role;
+  whatsapp: string;
+}
+
+/** The feed belongs to the account that logged in: the parent's own feed, or the student's. */
+function ownerOf({ db, req }: HandlerContext): Owner | undefined {
+  const role: Role = param(req, 'role_name').trim() === 'orangtua' ? 'orangtua' : 'siswa';
+  const number = param(req, role === 'orangtua' ? 'parent_wa' : 'student_wa').trim() || param(req, 'whatsapp').trim();
+  if (role === 'orangtua') {
+    const parent = findParent(db, number);
+    return parent ? { role, whatsapp: parent.whatsapp } : undefined;
+  }
+  const student = findStudentByWhatsapp(db, number, param(req, 'npsn'));
+  return student ? { role, whatsapp: student.student_whatsapp } : undefined;
+}
+
+interface MessageRow {
+  id: number;
+  source: string;
+  title: string;
+  message_text: string;
+  created_by_name: string;
+  created_at: string;
+  attachment_path: string | null;
+  is_read: number | null;
+}
+
+const feed: Handler = (ctx) => {
+  const owner = ownerOf(ctx);
+  if (!owner) return fail(ACCOUNT_NOT_FOUND, 404);
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, source, title, message_text, created_by_name, created_at, attachment_path, is_read
+       FROM messages WHERE owner_role = ? AND owner_whatsapp = ? ORDER BY created_at DESC, id DESC`,
+    )
+    .all(owner.role, owner.whatsapp) as MessageRow[];
+  const data = rows.map(({ attachment_path, is_read, ...message }) => ({
+    ...message,
+    ...(attachment_path ? { attachment_path } : {}),
+    ...(is_read === null ? {} : { is_read }),
+  }));
+  return ok('Pesan dimuat', { data });
+};
+
+/** Parses the "messages" field: a JSON array of {id, source}; undefined when malformed. */
+function parseSelection(raw: string): Array<{ id: number; source: string | null }> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  const out: Array<{ id: number; source: string | null }> = [];
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+    const { id, source } = item as Record<string, unknown>;
+    const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN;
+    if (!Number.isInteger(n) || n <= 0) return undefined;
+    if (source !== null && source !== undefined && typeof source !== 'string') return undefined;
+    out.push({ id: n, source: source ?? null });
+  }
+  return out;
+}
+
+const remove: Handler = (ctx) => {
+  const owner = ownerOf(ctx);
+  if (!owner) return fail(ACCOUNT_NOT_FOUND, 404);
+  const { db, req } = ctx;
+  let deleted = 0;
+  if (param(req, 'all').trim() === '1') {
+    deleted = db
+      .prepare('DELETE FROM messages WHERE owner_role = ? AND owner_whatsapp = ?')
+      .run(owner.role, owner.whatsapp).changes;
+  } else {
+    const selection = parseSelection(param(req, 'messages'));
+    if (!selection) return fail(INVALID_MESSAGES);
+    const one = db.prepare(
+      `DELETE FROM messages WHERE id = ? AND owner_role = ? AND owner_whatsapp = ? AND (? IS NULL OR source = ?)`,
+    );
+    db.transaction(() => {
+      for (const { id, source } of selection)
+        deleted += one.run(id, owner.role, owner.whatsapp, source, source).changes;
+    })();
+  }
+  return ok('Pesan berhasil dihapus', { deleted });
+};
+
+export const handlers: Record<string, Handler> = {
+  mobile_feed: feed,
+  mobile_delete: remove,
+};

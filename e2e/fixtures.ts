@@ -1,0 +1,124 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createDevServer } from '../devserver/src/server';
+import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
+
+export interface RecordedRequest {
+  method: string;
+  module: string;
+  action: string;
+  query: Record<string, string>;
+  form: Record<string, string>;
+  form_keys: string[];
+  files: Array<{ field: string; name: string; size: number; type: string }>;
+  headers: Record<string, string>;
+}
+
+export type FaultKind = 'delay' | 'drop' | 'hang' | 'html' | 'status500';
+
+/** Controls of the local school server in test mode. */
+export class SchoolServer {
+  constructor(readonly origin: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.origin}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path} -> ${response.status}`);
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  reset() {
+    return this.call('POST', '/__test/reset');
+  }
+
+  fault(module: string, action: string, kind: FaultKind, delayMs?: number) {
+    return this.call('POST', '/__test/fault', { module, action, kind, delay_ms: delayMs });
+  }
+
+  clearFaults() {
+    return this.call('DELETE', '/__test/fault');
+  }
+
+  answer(module: string, action: string, override: { replace?: unknown; replace_text?: string; merge?: unknown }) {
+    return this.call('POST', '/__test/answer', { module, action, ...override });
+  }
+
+  async queue(outcome: 'completed' | 'failed' | 'stuck', extra: { result?: unknown; message?: string } = {}) {
+    const answer = await this.call('POST', '/__test/queue', { outcome, ...extra });
+    return Number(answer.queue_id);
+  }
+
+  async requests(module?: string, action?: string): Promise<RecordedRequest[]> {
+    const params = new URLSearchParams();
+    if (module) params.set('module', module);
+    if (action) params.set('action', action);
+    const answer = await this.call('GET', `/__test/requests?${params.toString()}`);
+    return answer.requests as RecordedRequest[];
+  }
+}
+
+export const accounts = {
+  student: { nisn: '0061234501', whatsapp: '6281234500001', password: 'kopisusumanis', name: 'Ayu Lestari' },
+  studentNoPkl: { nisn: '0061234502', whatsapp: '6281234500002', password: 'kopisusumanis' },
+  studentSma: { nisn: '0061234503', whatsapp: '6281234500003', password: 'kopisusumanis' },
+  parent: { whatsapp: '6281234500100', password: 'kopisusumanis' },
+  alumniSmk: { nisn: '0061234504', whatsapp: '6281234500004', password: 'kopisusumanis' },
+  alumniSmp: { nisn: '0061234505', whatsapp: '6281234500005', password: 'kopisusumanis' },
+} as const;
+
+type WorkerFixtures = { school: SchoolServer };
+type TestFixtures = { server: SchoolServer };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  school: [
+    async ({}, use, workerInfo) => {
+      const port = E2E_BASE_PORT + workerInfo.parallelIndex;
+      const dev = createDevServer({
+        dbPath: ':memory:',
+        testMode: true,
+        staticDir: e2eOutDir(workerInfo.parallelIndex),
+        queueDelayMs: 300,
+      });
+      const running = await dev.start(port, '127.0.0.1');
+      await use(new SchoolServer(`http://127.0.0.1:${running.port}`));
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ school }, use) => {
+    await school.reset();
+    await use(school);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until the login form is shown. */
+export async function openLogin(page: Page, server: SchoolServer): Promise<void> {
+  await page.goto(server.origin);
+  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+}
+
+export async function loginStudent(
+  page: Page,
+  server: SchoolServer,
+  account: { nisn: string; whatsapp: string; password: string } = accounts.student,
+): Promise<void> {
+  await openLogin(page, server);
+  await page.getByLabel('NIS/NISN Siswa').fill(account.nisn);
+  await page.getByLabel('No. WhatsApp Siswa').fill(account.whatsapp);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
+}
+
+export async function loginParent(page: Page, server: SchoolServer): Promise<void> {
+  await openLogin(page, server);
+  await page.getByRole('radio', { name: 'Orangtua' }).click();
+  await page.getByLabel('No. WhatsApp Orangtua').fill(accounts.parent.whatsapp);
+  await page.getByLabel('Password', { exact: true }).fill(accounts.parent.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
+}

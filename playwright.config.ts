@@ -1,0 +1,27 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { e2eWorkers } from './e2e/ports.mjs';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  workers: e2eWorkers(),
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    locale: 'id-ID',
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: chromiumArgs(),
+    },
+    trace: 'off',
+  },
+});

@@ -1,0 +1,3 @@
+export declare function findChromium(): string | null;
+export declare function requireChromium(): string;
+export declare function chromiumArgs(): string[];

@@ -1,0 +1,99 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { StudentSession } from '#/models/student_session';
+import { platform } from '#/platform';
+import { AppUpdateService, type AppUpdateInfo } from '#/services/app_update_service';
+import { AuthService } from '#/services/auth_service';
+import { SessionStore } from '#/services/session_store';
+import { sharedApi } from '#/services/shared';
+import { LoginPage } from '#/screens/login_page';
+import { CenteredSpinner } from '#/components/ui/spinner';
+import { useIsMounted } from '#/lib/use_mounted';
+import logoUrl from '#/assets/images/logo_sekolah.png';
+
+const loadHomePage = () => import('#/screens/student_home_page');
+const StudentHomePage = lazy(loadHomePage);
+
+export const SPLASH_MIN_MS = 900;
+
+function BrandedSplash() {
+  return (
+    <div className="splash" role="status" aria-label="Memuat Tavelo">
+      <img src={logoUrl} alt="Logo sekolah" />
+      <h1>Tavelo</h1>
+    </div>
+  );
+}
+
+function useStoreVersion(store: SessionStore): void {
+  const [, setVersion] = useState(0);
+  useEffect(() => store.subscribe(() => setVersion((v) => v + 1)), [store]);
+}
+
+export function KalvoraApp() {
+  const [store] = useState(() => new SessionStore(platform.preferences));
+  const [authService] = useState(
+    () =>
+      new AuthService({
+        api: sharedApi,
+        preferences: platform.preferences,
+        device: platform.device,
+        random: platform.random,
+      }),
+  );
+  const [booting, setBooting] = useState(true);
+  const [updateInfo, setUpdateInfo] = useState<AppUpdateInfo | null>(null);
+  const updateDialogShowing = useRef(false);
+  const isMounted = useIsMounted();
+  useStoreVersion(store);
+
+  useEffect(() => {
+    const _bootstrap = async () => {
+      await store.initialize();
+      await platform.clock.sleep(SPLASH_MIN_MS);
+      let info: AppUpdateInfo | null = null;
+      try {
+        info = await new AppUpdateService().checkForUpdate();
+      } catch {
+        info = null; // a failed check counts as no update
+      }
+      if (!isMounted()) return;
+      setBooting(false);
+      setUpdateInfo(info);
+    };
+    void _bootstrap();
+  }, [store, isMounted]);
+
+  useEffect(() => {
+    // No update channel exists yet; the hook stays so a later check can show its dialog here.
+    if (!updateInfo || updateDialogShowing.current) return;
+    updateDialogShowing.current = true;
+  }, [updateInfo]);
+
+  // Fetch the home screen's code while the user types the login.
+  useEffect(() => {
+    if (!booting && !store.session) {
+      const cancel = platform.clock.after(300, () => void loadHomePage());
+      return cancel;
+    }
+    return undefined;
+  }, [booting, store.session]);
+
+  const onLoggedIn = useCallback((session: StudentSession) => store.setSession(session), [store]);
+  const onLogout = useCallback(() => store.clear(), [store]);
+
+  let screen;
+  if (!store.initialised || booting) screen = <BrandedSplash />;
+  else if (!store.session) screen = <LoginPage key="login" authService={authService} onLoggedIn={onLoggedIn} />;
+  else {
+    screen = (
+      <Suspense fallback={<CenteredSpinner />}>
+        <StudentHomePage
+          key={`home-${store.session.nisn}-${store.session.role}`}
+          session={store.session}
+          onLogout={onLogout}
+        />
+      </Suspense>
+    );
+  }
+  return <div className="app-frame">{screen}</div>;
+}

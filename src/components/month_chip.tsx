@@ -1,0 +1,12 @@
+import { calendarOutline } from 'ionicons/icons';
+import { Icon } from '#/components/ui/icon';
+
+/** The period chip of a card title; tapping it opens the month or date picker. */
+export function MonthChip({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="month-chip" onClick={onClick}>
+      <span className="ellipsis">{label}</span>
+      <Icon icon={calendarOutline} size={16} />
+    </button>
+  );
+}

@@ -1,0 +1,25 @@
+import { useId, type ReactNode } from 'react';
+
+/** A white card with a bold title line; `trailing` sits at the title's right end. */
+export function SectionCard({
+  title,
+  trailing,
+  children,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  children?: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <section className="card section-card" aria-labelledby={titleId}>
+      <div className="section-card-head">
+        <h2 id={titleId} className="section-card-title ellipsis">
+          {title}
+        </h2>
+        {trailing}
+      </div>
+      {children}
+    </section>
+  );
+}

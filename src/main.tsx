@@ -1,0 +1,22 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KalvoraApp } from './app';
+import { ensureIonic } from './components/ui/ionic';
+import './theme.css';
+
+// Start-up order. TLS is verified by the platform in the standard way (a
+// deployment's own certificate is a trust anchor in the Android network
+// security config), so there is nothing to install for HTTP here.
+async function main(): Promise<void> {
+  ensureIonic();
+  document.title = 'Tavelo';
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <KalvoraApp />
+    </StrictMode>,
+  );
+}
+
+void main();

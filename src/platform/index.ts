@@ -1,0 +1,46 @@
+// Picks the facility implementations once, at start-up.
+import { Capacitor } from '@capacitor/core';
+import { nativeBadge } from './badge/native';
+import type { LauncherBadge } from './badge/types';
+import { webBadge } from './badge/web';
+import { systemClock } from './clock/system';
+import type { Clock } from './clock/types';
+import { nativeDeviceInfo } from './device/native';
+import type { DeviceInfo } from './device/types';
+import { webDeviceInfo } from './device/web';
+import { FetchTransport } from './http/fetch_transport';
+import type { HttpTransport } from './http/types';
+import { nativeImagePicker } from './image_picker/native';
+import type { ImagePicker } from './image_picker/types';
+import { webImagePicker } from './image_picker/web';
+import { NativePreferences } from './preferences/native';
+import type { Preferences } from './preferences/types';
+import { WebPreferences } from './preferences/web';
+import { cryptoRandom } from './random/crypto';
+import type { SecureRandom } from './random/types';
+
+export interface Platform {
+  preferences: Preferences;
+  http: HttpTransport;
+  clock: Clock;
+  device: DeviceInfo;
+  random: SecureRandom;
+  badge: LauncherBadge;
+  imagePicker: ImagePicker;
+}
+
+function choose(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: native ? new NativePreferences() : new WebPreferences(),
+    // On Android the CapacitorHttp plugin routes fetch through the native client.
+    http: new FetchTransport(),
+    clock: systemClock,
+    device: native ? nativeDeviceInfo : webDeviceInfo,
+    random: cryptoRandom,
+    badge: native ? nativeBadge : webBadge,
+    imagePicker: native ? nativeImagePicker : webImagePicker,
+  };
+}
+
+export const platform: Platform = choose();

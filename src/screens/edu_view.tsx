@@ -1,0 +1,179 @@
+import { useState, type ReactNode } from 'react';
+import {
+  bookOutline,
+  calendarOutline,
+  chevronForward,
+  documentTextOutline,
+  handLeftOutline,
+  libraryOutline,
+  locationOutline,
+  personOutline,
+  timeOutline,
+  todayOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { MonthChip } from '#/components/month_chip';
+import { SectionCard } from '#/components/section_card';
+import { SimpleTable } from '#/components/simple_table';
+import { Icon } from '#/components/ui/icon';
+import { asMapList, type JsonMap } from '#/lib/json';
+import {
+  SAVINGS_EMPTY_ROW,
+  agendaHintText,
+  agendaItemView,
+  orEmptyRow,
+} from '#/screens/student_home_page/records';
+
+export type EduSection = 'agenda' | 'exam' | 'library' | 'materials' | 'savings';
+
+export interface EduViewProps {
+  savingsMonthLabel: string;
+  savingsRows: string[][];
+  teacherAttendance: JsonMap;
+  teacherDateLabel: string;
+  /** Class officers only; also decides the agenda hint text. */
+  agendaAllowed: boolean;
+  onPickSavingsMonth: () => void;
+  onPickTeacherDate: () => void;
+  onTeacherToday: () => void;
+  onOpenTeacherAttendance: (lesson: JsonMap, initialStatus: string) => void;
+  renderExam?: () => ReactNode;
+  renderMaterials?: () => ReactNode;
+  renderLibrary?: () => ReactNode;
+}
+
+const sections: ReadonlyArray<{ section: EduSection; title: string; icon: string }> = [
+  { section: 'exam', title: 'Ujian Sekolah', icon: documentTextOutline },
+  { section: 'savings', title: 'Menabung', icon: walletOutline },
+  { section: 'agenda', title: 'Agenda Kelas', icon: calendarOutline },
+  { section: 'materials', title: 'Materi Pembelajaran', icon: bookOutline },
+  { section: 'library', title: 'Perpustakaan', icon: libraryOutline },
+];
+
+const savingsHeaders = ['Tanggal', 'Jenis', 'Nominal', 'Saldo'];
+const savingsWeights = [1.15, 1.35, 1.2, 1.1];
+
+function AgendaItem(props: {
+  lesson: JsonMap;
+  classOfficer: boolean;
+  onOpenTeacherAttendance: (lesson: JsonMap, initialStatus: string) => void;
+}) {
+  const item = agendaItemView(props.lesson);
+  const hint = agendaHintText(item, props.classOfficer);
+  return (
+    <article className="agenda-item">
+      <div className="agenda-item-head">
+        <div className="agenda-item-subject">{item.subject}</div>
+        <span className={`agenda-item-pill agenda-item-pill-${item.pillTone}`}>{item.statusText}</span>
+      </div>
+      <div className="agenda-item-line">
+        <Icon icon={timeOutline} size={15} />
+        <span className="ellipsis">{item.time}</span>
+      </div>
+      <div className="agenda-item-line">
+        <Icon icon={personOutline} size={15} />
+        {item.hasLink ? (
+          <button
+            type="button"
+            className="agenda-item-teacher"
+            onClick={() => props.onOpenTeacherAttendance(props.lesson, item.initialStatus)}
+          >
+            <span className="ellipsis">{item.teacher}</span>
+            <Icon icon={chevronForward} size={15} />
+          </button>
+        ) : (
+          <span className="ellipsis">{item.teacher}</span>
+        )}
+      </div>
+      <div className="agenda-item-line">
+        <Icon icon={locationOutline} size={15} />
+        <span className="ellipsis">{item.room}</span>
+      </div>
+      {hint !== null ? (
+        <div className="agenda-item-hint">
+          <Icon icon={handLeftOutline} size={16} />
+          <span>{hint}</span>
+        </div>
+      ) : null}
+    </article>
+  );
+}
+
+function EmptyAgenda() {
+  return (
+    <div className="agenda-empty">
+      <Icon icon={calendarOutline} size={32} />
+      <span>Belum ada agenda kelas untuk tanggal ini.</span>
+    </div>
+  );
+}
+
+/** The student's Edu hub: five section buttons and the card of the selected one. */
+export function EduView(props: EduViewProps) {
+  const [section, setSection] = useState<EduSection>('savings');
+  const title = sections.find((entry) => entry.section === section)?.title ?? '';
+
+  let card: ReactNode;
+  if (section === 'savings') {
+    card = (
+      <SectionCard title={title} trailing={<MonthChip label={props.savingsMonthLabel} onClick={props.onPickSavingsMonth} />}>
+        <SimpleTable headers={savingsHeaders} rows={orEmptyRow(props.savingsRows, SAVINGS_EMPTY_ROW)} weights={savingsWeights} />
+      </SectionCard>
+    );
+  } else if (section === 'agenda') {
+    const lessons = asMapList(props.teacherAttendance.data);
+    card = (
+      <SectionCard title={title} trailing={<MonthChip label={props.teacherDateLabel} onClick={props.onPickTeacherDate} />}>
+        <div className="agenda-today-row">
+          <button type="button" className="btn text" onClick={props.onTeacherToday}>
+            <Icon icon={todayOutline} size={18} />
+            Hari Ini
+          </button>
+        </div>
+        {lessons.length === 0 ? (
+          <EmptyAgenda />
+        ) : (
+          <div className="agenda-list">
+            {lessons.map((lesson, index) => (
+              <AgendaItem
+                key={index}
+                lesson={lesson}
+                classOfficer={props.agendaAllowed}
+                onOpenTeacherAttendance={props.onOpenTeacherAttendance}
+              />
+            ))}
+          </div>
+        )}
+      </SectionCard>
+    );
+  } else {
+    const render = { exam: props.renderExam, materials: props.renderMaterials, library: props.renderLibrary }[section];
+    card = <SectionCard title={title}>{render?.()}</SectionCard>;
+  }
+
+  return (
+    <div className="edu-view">
+      <SectionCard title="Edu">
+        <div className="edu-buttons">
+          {sections.map((entry) => {
+            const disabled = entry.section === 'agenda' && !props.agendaAllowed;
+            return (
+              <button
+                key={entry.section}
+                type="button"
+                className="edu-button"
+                aria-pressed={section === entry.section}
+                disabled={disabled}
+                onClick={() => setSection(entry.section)}
+              >
+                <Icon icon={entry.icon} size={20} />
+                <span className="edu-button-label">{entry.title}</span>
+              </button>
+            );
+          })}
+        </div>
+      </SectionCard>
+      {card}
+    </div>
+  );
+}

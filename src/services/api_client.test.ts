@@ -1,0 +1,197 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FastClock } from '#/platform/clock/fast';
+import { FetchTransport, describeTransportFailure } from '#/platform/http/fetch_transport';
+import { ApiClient, _encodeForm, _networkErrorMessage, defaultApiLimits, normalizeBaseUrl } from './api_client';
+
+describe('normalizeBaseUrl', () => {
+  it.each([
+    ['https://sekolah.example', 'https://sekolah.example'],
+    ['  https://sekolah.example//  ', 'https://sekolah.example'],
+    ['https://sekolah.example/backend/api.php', 'https://sekolah.example'],
+    ['https://sekolah.example/api.php', 'https://sekolah.example'],
+    ['https://sekolah.example/backend/api.php/', 'https://sekolah.example'],
+    ['sekolah.example:8080', 'http://sekolah.example:8080'],
+    ['https://sekolah.example/BACKEND/API.PHP', 'https://sekolah.example/BACKEND/API.PHP'],
+    // Only the endpoint is cut; a slash it leaves behind stays.
+    ['https://sekolah.example//api.php', 'https://sekolah.example/'],
+    ['', ''],
+    ['   ', ''],
+  ])('%j gives %j', (input, expected) => {
+    expect(normalizeBaseUrl(input)).toBe(expected);
+  });
+});
+
+describe('_encodeForm', () => {
+  it.each([
+    [{}, ''],
+    [{ a: 'b c' }, 'a=b+c'],
+    [{ 'x y': 'a&b=c' }, 'x+y=a%26b%3Dc'],
+    [{ nama: 'Siti Ñur 😀' }, 'nama=Siti+%C3%91ur+%F0%9F%98%80'],
+    [{ keep: '-._~', quote: "!'()*" }, 'keep=-._~&quote=%21%27%28%29%2A'],
+  ])('%j encodes as %j', (map, body) => {
+    expect(_encodeForm(map)).toBe(body);
+  });
+
+  it('round-trips through standard form decoding', () => {
+    const form = { message: 'Halo & salam, Bu Guru! 100% ñ', order: 'b', another: '' };
+    const decoded = Object.fromEntries(new URLSearchParams(_encodeForm(form)));
+    expect(decoded).toEqual(form);
+    expect(Object.keys(decoded)).toEqual(Object.keys(form));
+  });
+});
+
+describe('_networkErrorMessage', () => {
+  const address = new URL('https://sekolah.example/backend/api.php');
+  it.each([
+    ['SocketException: No route to host', 'Tidak bisa terhubung ke sekolah.example (No route to host).'],
+    ['Failed host lookup: sekolah.example', 'Nama host tidak ditemukan: sekolah.example. Cek penulisan URL server.'],
+    ['Connection refused', 'Koneksi ditolak oleh sekolah.example:443. Pastikan server aktif dan port benar.'],
+    ['Connection timed out', 'Koneksi ke sekolah.example timeout. Cek jaringan WiFi atau performa server.'],
+    ['XMLHttpRequest error.', 'Browser tidak bisa mengakses API sekolah.example. Periksa HTTPS dan CORS server.'],
+    ['TypeError: Failed to fetch', 'Browser tidak bisa mengakses API sekolah.example. Periksa HTTPS dan CORS server.'],
+    ['Handshake Error', 'Koneksi gagal ke sekolah.example: Handshake Error'],
+  ])('%j', (text, expected) => {
+    expect(_networkErrorMessage(text, address)).toContain(expected);
+  });
+
+  it('names the port of the address, or the scheme default', () => {
+    expect(_networkErrorMessage('connection refused', new URL('http://10.0.0.5:8080/x'))).toContain('10.0.0.5:8080');
+    expect(_networkErrorMessage('connection refused', new URL('http://10.0.0.5/x'))).toContain('10.0.0.5:80.');
+  });
+});
+
+describe('describeTransportFailure on the Android client words', () => {
+  it.each([
+    [
+      'java.net.ConnectException: failed to connect to /10.0.0.5 (port 80): connect failed: ECONNREFUSED (Connection refused)',
+      'Connection refused',
+    ],
+    [
+      'java.net.UnknownHostException: Unable to resolve host "sekolah.example": No address associated with hostname',
+      'Failed host lookup',
+    ],
+    ['java.net.NoRouteToHostException: No route to host', 'No route to host'],
+    ['java.net.SocketTimeoutException: failed to connect after 20000ms', 'Connection timed out'],
+    ['TypeError: Failed to fetch', 'TypeError: Failed to fetch'],
+  ])('%j', (message, words) => {
+    expect(describeTransportFailure(new Error(message))).toContain(words);
+  });
+});
+
+// Real sockets on loopback: what each failure looks like through the transport.
+describe('transport failures over real sockets', () => {
+  let silent: Server;
+  let silentPort = 0;
+  let closedPort = 0;
+  const api = new ApiClient(new FetchTransport(), new FastClock(), { ...defaultApiLimits, requestMs: 300 });
+
+  beforeAll(async () => {
+    silent = createServer(() => undefined); // accepts, never answers
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentPort = (silent.address() as AddressInfo).port;
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    closedPort = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+  });
+
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it('a closed port is a refused connection', async () => {
+    await expect(api.getJson('system', 'queue_status', `http://127.0.0.1:${closedPort}`)).rejects.toThrow(
+      `Koneksi ditolak oleh 127.0.0.1:${closedPort}. Pastikan server aktif dan port benar.`,
+    );
+  });
+
+  it('a server that never answers runs into the time limit', async () => {
+    await expect(api.postForm('face_attendance', 'login', `http://127.0.0.1:${silentPort}`, {})).rejects.toThrow(
+      'Koneksi ke 127.0.0.1 timeout. Cek jaringan WiFi atau performa server.',
+    );
+  });
+
+  it('a host that cannot be resolved', async () => {
+    await expect(api.getJson('system', 'queue_status', 'http://tavelo-nowhere.invalid')).rejects.toThrow(
+      'Nama host tidak ditemukan: tavelo-nowhere.invalid. Cek penulisan URL server.',
+    );
+  });
+});
+
+describe('answers of a broken server', () => {
+  let server: Server;
+  let base = '';
+  let next: { status: number; type: string; body: string } = { status: 200, type: 'application/json', body: '{}' };
+  let lastUrl = '';
+  let polls: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      lastUrl = request.url ?? '';
+      if (lastUrl.includes('queue_status')) {
+        const status = polls.shift() ?? 'pending';
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ ok: true, status, queue_position: '2', message: 'Menunggu' }));
+        return;
+      }
+      response.writeHead(next.status, { 'Content-Type': next.type });
+      response.end(next.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const api = new ApiClient(new FetchTransport(), new FastClock());
+
+  it.each([
+    [
+      '<html><body><h1>502 Bad Gateway</h1>\n<p>nginx</p></body></html>',
+      'Server mengembalikan HTML, bukan JSON: 502 Bad Gateway nginx',
+    ],
+    ['  <html><body> </body></html>', 'Server mengembalikan HTML, bukan JSON. Periksa URL server.'],
+    ['[1,2,3]', 'Response bukan object JSON'],
+    ['"ok"', 'Response bukan object JSON'],
+    ['  Fatal error: oops  ', 'Respons server tidak valid: Fatal error: oops'],
+  ])('body %j fails with %j', async (body, message) => {
+    next = { status: 500, type: 'text/html', body };
+    await expect(api.getJson('face_attendance', 'app_data', base)).rejects.toThrow(message);
+  });
+
+  it('an error status with a JSON object body is returned as the answer', async () => {
+    next = { status: 500, type: 'application/json', body: '{"ok":false,"message":"Server sibuk"}' };
+    await expect(api.postForm('student', 'change_password', base, { a: '1' })).resolves.toEqual({
+      ok: false,
+      message: 'Server sibuk',
+    });
+  });
+
+  it('builds the address with module and action first; a caller key of the same name replaces it', async () => {
+    next = { status: 200, type: 'application/json', body: '{"ok":true}' };
+    await api.getJson('face_attendance', 'app_data', `${base}/backend/api.php/`.replace(/\/backend\/api\.php\/$/, ''), {
+      nisn: '12 3',
+      action: 'other',
+    });
+    expect(lastUrl).toBe('/backend/api.php?module=face_attendance&action=other&nisn=12+3');
+  });
+
+  it('a status written in capitals still completes, and onStatus hears the position', async () => {
+    polls = ['pending', 'COMPLETED'];
+    const heard: Array<[number, string]> = [];
+    const clock = new FastClock();
+    const queued = new ApiClient(new FetchTransport(), clock);
+    const result = await queued.waitForQueue(base, 7, (position, message) => heard.push([position, message]));
+    expect(result).toEqual({ ok: true, message: 'Menunggu' });
+    expect(heard).toEqual([
+      [2, 'Menunggu'],
+      [2, 'Menunggu'],
+    ]);
+    expect(clock.waitedMs).toBe(4000);
+  });
+});

@@ -1,0 +1,203 @@
+import { systemClock } from '#/platform/clock/system';
+import type { Clock } from '#/platform/clock/types';
+import {
+  TransportError,
+  TransportTimeout,
+  type HttpRequest,
+  type HttpTransport,
+  type MultipartFile,
+} from '#/platform/http/types';
+import { intFromText } from '#/lib/ints';
+import { isMap, textOf, type JsonMap } from '#/lib/json';
+
+export type QueryMap = Record<string, string>;
+/** Form fields in sending order. */
+export type FormMap = Record<string, string>;
+
+export interface ApiLimits {
+  requestMs: number;
+  multipartHeadMs: number;
+  pollIntervalMs: number;
+  maxPolls: number;
+}
+
+export const defaultApiLimits: ApiLimits = {
+  requestMs: 20_000,
+  multipartHeadMs: 30_000,
+  pollIntervalMs: 2_000,
+  maxPolls: 90,
+};
+
+/** The answer parsed but is not a JSON object. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
+
+/** Base URL cleaned of blanks, trailing slashes and a pasted endpoint path. */
+export function normalizeBaseUrl(url: string): string {
+  let value = url.trim().replace(/\/+$/, '');
+  if (value !== '' && !value.includes('://')) value = `http://${value}`;
+  value = value.replace(/\/backend\/api\.php$/, '');
+  value = value.replace(/\/api\.php$/, '');
+  return value;
+}
+
+/** Query-component encoding: letters, digits and - . _ ~ stay, a blank becomes "+". */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function _encodeForm(map: FormMap): string {
+  return Object.entries(map)
+    .map(([key, value]) => `${encodeComponent(key)}=${encodeComponent(value)}`)
+    .join('&');
+}
+
+function hostOf(address: URL): string {
+  return address.hostname;
+}
+
+function portOf(address: URL): string {
+  if (address.port !== '') return address.port;
+  return address.protocol === 'https:' ? '443' : '80';
+}
+
+function timeoutMessage(address: URL): string {
+  return `Koneksi ke ${hostOf(address)} timeout. Cek jaringan WiFi atau performa server.`;
+}
+
+export function _networkErrorMessage(text: string, address: URL): string {
+  const lower = text.toLowerCase();
+  const host = hostOf(address);
+  if (lower.includes('no route to host')) {
+    return `Tidak bisa terhubung ke ${host} (No route to host). Pastikan HP dan server ada di jaringan WiFi yang sama, URL benar, dan firewall Windows mengizinkan Apache/PHP.`;
+  }
+  if (lower.includes('failed host lookup')) return `Nama host tidak ditemukan: ${host}. Cek penulisan URL server.`;
+  if (lower.includes('connection refused')) {
+    return `Koneksi ditolak oleh ${host}:${portOf(address)}. Pastikan server aktif dan port benar.`;
+  }
+  if (lower.includes('timed out')) return timeoutMessage(address);
+  if (lower.includes('xmlhttprequest') || lower.includes('failed to fetch')) {
+    return `Browser tidak bisa mengakses API ${host}. Periksa HTTPS dan CORS server.`;
+  }
+  return `Koneksi gagal ke ${host}: ${text}`;
+}
+
+export function _throwUnexpectedResponse(body: string): never {
+  const text = body.replace(/^\s+/, '');
+  if (text.startsWith('<')) {
+    const plain = text
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (plain !== '') throw new FormatError(`Server mengembalikan HTML, bukan JSON: ${plain}`);
+    throw new FormatError('Server mengembalikan HTML, bukan JSON. Periksa URL server.');
+  }
+  throw new FormatError(`Respons server tidak valid: ${body.trim()}`);
+}
+
+function decodeAnswer(body: string): JsonMap {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    _throwUnexpectedResponse(body);
+  }
+  if (!isMap(parsed)) throw new FormatError('Response bukan object JSON');
+  return parsed;
+}
+
+export type QueueStatusCallback = (position: number, message: string) => void;
+
+/** The one way the services talk to the school server. Holds no state between calls. */
+export class ApiClient {
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly clock: Clock = systemClock,
+    private readonly limits: ApiLimits = defaultApiLimits,
+  ) {}
+
+  static normalizeBaseUrl = normalizeBaseUrl;
+
+  address(baseUrl: string, module: string, action: string, query: QueryMap = {}): URL {
+    const address = new URL(`${baseUrl}/backend/api.php`);
+    const params = new URLSearchParams();
+    params.set('module', module);
+    params.set('action', action);
+    for (const [key, value] of Object.entries(query)) params.set(key, value);
+    address.search = params.toString();
+    return address;
+  }
+
+  async getJson(module: string, action: string, baseUrl: string, query: QueryMap = {}): Promise<JsonMap> {
+    const address = this.address(baseUrl, module, action, query);
+    return this.send(address, { method: 'GET', timeoutMs: this.limits.requestMs, timeoutScope: 'whole' });
+  }
+
+  async postForm(
+    module: string,
+    action: string,
+    baseUrl: string,
+    form: FormMap,
+    query: QueryMap = {},
+  ): Promise<JsonMap> {
+    const address = this.address(baseUrl, module, action, query);
+    return this.send(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: _encodeForm(form),
+      timeoutMs: this.limits.requestMs,
+      timeoutScope: 'whole',
+    });
+  }
+
+  /** The school-message upload: text fields plus an optional picture part "attachment". */
+  async postMultipart(
+    baseUrl: string,
+    fields: FormMap,
+    attachment: MultipartFile | null,
+    query: QueryMap = {},
+  ): Promise<JsonMap> {
+    const address = this.address(baseUrl, 'student', 'school_message_send', query);
+    const file = attachment && attachment.name.trim() !== '' ? { field: 'attachment', ...attachment } : undefined;
+    return this.send(address, {
+      method: 'POST',
+      body: { kind: 'multipart', fields: Object.entries(fields), file },
+      timeoutMs: this.limits.multipartHeadMs,
+      timeoutScope: 'head',
+    });
+  }
+
+  async waitForQueue(baseUrl: string, queueId: number, onStatus?: QueueStatusCallback): Promise<JsonMap> {
+    for (let poll = 0; poll < this.limits.maxPolls; poll += 1) {
+      await this.clock.sleep(this.limits.pollIntervalMs);
+      const answer = await this.getJson('system', 'queue_status', baseUrl, { queue_id: String(queueId) });
+      const status = textOf(answer.status).toLowerCase();
+      onStatus?.(
+        intFromText(answer.queue_position, 0),
+        answer.message == null ? 'Data sedang diproses server' : textOf(answer.message),
+      );
+      if (status === 'completed') {
+        return isMap(answer.result) ? { ...answer.result } : { ok: true, message: answer.message };
+      }
+      if (status === 'failed') {
+        return { ok: false, message: answer.message == null ? 'Data gagal diproses' : textOf(answer.message) };
+      }
+    }
+    return { ok: false, message: 'Waktu tunggu antrean habis' };
+  }
+
+  private async send(address: URL, request: Omit<HttpRequest, 'url'>): Promise<JsonMap> {
+    let bodyText: string;
+    try {
+      ({ bodyText } = await this.transport.send({ ...request, url: address.toString() }));
+    } catch (error) {
+      if (error instanceof TransportTimeout) throw new Error(timeoutMessage(address));
+      if (error instanceof TransportError) throw new Error(_networkErrorMessage(error.message, address));
+      throw error;
+    }
+    return decodeAnswer(bodyText);
+  }
+}

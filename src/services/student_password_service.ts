@@ -1,0 +1,26 @@
+import type { StudentSession } from '#/models/student_session';
+import type { ApiClient, FormMap } from './api_client';
+import { requireOk } from './envelope';
+
+export class StudentPasswordService {
+  constructor(private readonly api: ApiClient) {}
+
+  async changePassword(
+    confirmPassword: string,
+    currentPassword: string,
+    newPassword: string,
+    session: StudentSession,
+  ): Promise<void> {
+    const form: FormMap = {};
+    const npsn = session.npsn.trim();
+    if (npsn !== '') form.npsn = npsn;
+    form.nisn = session.nisn;
+    form.whatsapp = session.whatsapp;
+    form.role = session.role;
+    form.current_password = currentPassword;
+    form.new_password = newPassword;
+    form.confirm_password = confirmPassword;
+    const answer = await this.api.postForm('student', 'change_password', session.base_url, form);
+    requireOk(answer, 'Gagal mengubah password');
+  }
+}

@@ -1,0 +1,41 @@
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
+
+// A release build must talk to the school over HTTPS; plain HTTP is only
+// accepted for a server on this very machine (the local school server).
+export function checkServerUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_SCHOOL_SERVER_URL is not a URL: ${raw}`);
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`VITE_SCHOOL_SERVER_URL must use https:// (got ${raw})`);
+  }
+  return raw;
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const serverUrl = env.VITE_SCHOOL_SERVER_URL || DEFAULT_SERVER_URL;
+  if (command === 'build') checkServerUrl(serverUrl);
+  return {
+    resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      'import.meta.env.VITE_SCHOOL_SERVER_URL': JSON.stringify(serverUrl),
+      'import.meta.env.VITE_INITIAL_PASSWORD': JSON.stringify(env.VITE_INITIAL_PASSWORD || 'kopisusumanis'),
+    },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    server: { host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+    },
+  };
+});
