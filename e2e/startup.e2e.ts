@@ -2,7 +2,10 @@ import { accounts, expect, loginStudent, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('first start shows the splash for at least 900 ms, then the login screen', async ({ page, server }) => {
-    await page.clock.install();
+    // A paused clock: time moves only when the test says so.
+    const start = new Date('2026-03-02T07:00:00');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
     await page.goto(server.origin);
     const splash = page.getByRole('status', { name: 'Memuat Tavelo' });
     await expect(splash).toBeVisible();

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KalvoraApp } from './app';
 import { ensureIonic } from './components/ui/ionic';
+import { badgeCounter } from './services/badge_counter';
 import './theme.css';
 
 // Start-up order. TLS is verified by the platform in the standard way (a
@@ -10,6 +11,8 @@ import './theme.css';
 async function main(): Promise<void> {
   ensureIonic();
   document.title = 'Tavelo';
+  // Push handling and the notification permission join here with push messages.
+  await badgeCounter.restoreSavedBadgeCount();
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

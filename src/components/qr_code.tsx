@@ -8,8 +8,8 @@ export function QrCode({ text, size, alt }: { text: string; size: number; alt?: 
     let current = true;
     void (async () => {
       const module = await import('qrcode');
-      // qrcode is CommonJS: depending on the bundler its functions sit on `default`.
-      const lib = (module as { default?: typeof module }).default ?? module;
+      // qrcode is CommonJS: its functions sit on `default`, or on the namespace itself.
+      const lib = module.default ?? module;
       const svg = await lib.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
       if (current) setImage({ text, src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` });
     })().catch(() => undefined);

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { settingsOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
+import { NetworkImage } from '#/components/network_image';
 import { Icon } from '#/components/ui/icon';
 import logoUrl from '#/assets/images/logo_sekolah.png';
 
@@ -9,14 +9,12 @@ function LogoAvatar() {
 }
 
 /** The round photo, or the school logo when there is no photo or it fails to load. */
-export function AvatarImage({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState('');
-  if (url.trim() === '' || failedUrl === url) return <LogoAvatar />;
+function AvatarImage({ url }: { url: string }) {
   return (
-    <img
-      src={url}
+    <NetworkImage
+      url={url}
       alt=""
-      onError={() => setFailedUrl(url)}
+      fallback={<LogoAvatar />}
       style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );

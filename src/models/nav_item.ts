@@ -21,3 +21,9 @@ export const parentNavItems: readonly NavItem[] = [
   { label: 'Lacak Anak', icon: location },
   { label: 'Nilai', icon: list },
 ];
+
+/** Left and right of the presence button: more than four items split at half (rounded down), else after two. */
+export function splitNavItems<T>(items: readonly T[]): [T[], T[]] {
+  const leftCount = items.length > 4 ? Math.floor(items.length / 2) : 2;
+  return [items.slice(0, leftCount), items.slice(leftCount)];
+}

@@ -112,39 +112,36 @@ export function ActivityView(props: ActivityViewProps) {
 
   return (
     <SectionCard title="Aktivitas" trailing={<MonthChip label={props.monthLabel} onClick={props.onPickMonth} />}>
-      <div className="activity-selector" role="tablist" aria-label="Aktivitas">
+      <div className="activity-selector" role="group" aria-label="Jenis aktivitas">
         {panels.map((entry) => {
           const kind = entry.catalog;
           return (
-          <div key={entry.panel} className="activity-selector-slot">
-            <button
-              type="button"
-              role="tab"
-              aria-selected={panel === entry.panel}
-              className="activity-button"
-              onClick={() => setPanel(entry.panel)}
-            >
-              <Icon icon={entry.icon} size={20} />
-              <span className="activity-button-label">{entry.label}</span>
-            </button>
-            {kind !== undefined ? (
+            <div key={entry.panel} className="activity-selector-slot">
               <button
                 type="button"
-                className="activity-list-button"
-                aria-label={catalogTexts[kind].listButton}
-                title={catalogTexts[kind].listButton}
-                onClick={() => setCatalog({ kind, open: true })}
+                aria-pressed={panel === entry.panel}
+                className="activity-button"
+                onClick={() => setPanel(entry.panel)}
               >
-                <Icon icon={listOutline} size={14} />
+                <Icon icon={entry.icon} size={20} />
+                <span className="activity-button-label">{entry.label}</span>
               </button>
-            ) : null}
-          </div>
+              {kind !== undefined ? (
+                <button
+                  type="button"
+                  className="activity-list-button"
+                  aria-label={catalogTexts[kind].listButton}
+                  title={catalogTexts[kind].listButton}
+                  onClick={() => setCatalog({ kind, open: true })}
+                >
+                  <Icon icon={listOutline} size={14} />
+                </button>
+              ) : null}
+            </div>
           );
         })}
       </div>
-      <div role="tabpanel" aria-label={panels.find((entry) => entry.panel === panel)?.label}>
-        <SimpleTable headers={table.headers} rows={rows[panel]} weights={table.weights} />
-      </div>
+      <SimpleTable headers={table.headers} rows={rows[panel]} weights={table.weights} />
       <CatalogSheet
         open={catalog.open}
         kind={catalog.kind}

@@ -17,12 +17,7 @@ import { SectionCard } from '#/components/section_card';
 import { SimpleTable } from '#/components/simple_table';
 import { Icon } from '#/components/ui/icon';
 import { asMapList, type JsonMap } from '#/lib/json';
-import {
-  SAVINGS_EMPTY_ROW,
-  agendaHintText,
-  agendaItemView,
-  orEmptyRow,
-} from '#/screens/student_home_page/records';
+import { SAVINGS_EMPTY_ROW, agendaHintText, agendaItemView, orEmptyRow } from '#/screens/student_home_page/records';
 
 export type EduSection = 'agenda' | 'exam' | 'library' | 'materials' | 'savings';
 
@@ -64,7 +59,9 @@ function AgendaItem(props: {
     <article className="agenda-item">
       <div className="agenda-item-head">
         <div className="agenda-item-subject">{item.subject}</div>
-        <span className={`agenda-item-pill agenda-item-pill-${item.pillTone}`}>{item.statusText}</span>
+        <span className={`agenda-item-pill agenda-item-pill-${item.pillTone}`}>
+          <span className="agenda-item-pill-text">{item.statusText}</span>
+        </span>
       </div>
       <div className="agenda-item-line">
         <Icon icon={timeOutline} size={15} />
@@ -116,14 +113,24 @@ export function EduView(props: EduViewProps) {
   let card: ReactNode;
   if (section === 'savings') {
     card = (
-      <SectionCard title={title} trailing={<MonthChip label={props.savingsMonthLabel} onClick={props.onPickSavingsMonth} />}>
-        <SimpleTable headers={savingsHeaders} rows={orEmptyRow(props.savingsRows, SAVINGS_EMPTY_ROW)} weights={savingsWeights} />
+      <SectionCard
+        title={title}
+        trailing={<MonthChip label={props.savingsMonthLabel} onClick={props.onPickSavingsMonth} />}
+      >
+        <SimpleTable
+          headers={savingsHeaders}
+          rows={orEmptyRow(props.savingsRows, SAVINGS_EMPTY_ROW)}
+          weights={savingsWeights}
+        />
       </SectionCard>
     );
   } else if (section === 'agenda') {
     const lessons = asMapList(props.teacherAttendance.data);
     card = (
-      <SectionCard title={title} trailing={<MonthChip label={props.teacherDateLabel} onClick={props.onPickTeacherDate} />}>
+      <SectionCard
+        title={title}
+        trailing={<MonthChip label={props.teacherDateLabel} onClick={props.onPickTeacherDate} />}
+      >
         <div className="agenda-today-row">
           <button type="button" className="btn text" onClick={props.onTeacherToday}>
             <Icon icon={todayOutline} size={18} />
@@ -166,7 +173,7 @@ export function EduView(props: EduViewProps) {
                 disabled={disabled}
                 onClick={() => setSection(entry.section)}
               >
-                <Icon icon={entry.icon} size={20} />
+                <Icon icon={entry.icon} size={18} />
                 <span className="edu-button-label">{entry.title}</span>
               </button>
             );

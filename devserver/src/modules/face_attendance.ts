@@ -101,10 +101,11 @@ function profile(db: Db, student: StudentRow, school: SchoolRow): Record<string,
       ...studentFields(student, school),
       nis: student.nis,
       school_name: school.name,
-      photo_url: student.photo_path,
+      // Photos are answered as site paths; files live under the public folder.
+      photo_url: publicPath(student.photo_path),
     },
     face_profile: {
-      sample_image_url: face?.sample_image_path ?? '',
+      sample_image_url: publicPath(face?.sample_image_path ?? ''),
       is_active: face?.is_active === 1,
       embedding_json: face?.embedding_json ? (JSON.parse(face.embedding_json) as unknown) : null,
       embedding_version: face?.embedding_version ?? 'face_v1',
@@ -401,3 +402,9 @@ export const handlers: Record<string, Handler> = {
   app_data: appData,
   presence_state: presence,
 };
+
+function publicPath(path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^https?:\/\//.test(path)) return path;
+  return `/public/${path.replace(/^\/+/, '')}`;
+}

@@ -8,7 +8,10 @@ type ModalElement = HTMLIonModalElement;
 
 export interface SheetProps {
   open: boolean;
-  /** Called once the sheet has closed, however it was closed (back button, swipe, backdrop). */
+  /**
+   * The user closed the sheet (back button, swipe, tap outside). Not called
+   * when the owner closed it by setting `open` to false.
+   */
   onClosed: () => void;
   /** Highest share of the screen height the sheet may take (0..1). */
   maxHeight?: number;
@@ -16,68 +19,88 @@ export interface SheetProps {
   children: ReactNode;
   /** While true the sheet cannot be swiped or tapped away (work is running). */
   locked?: boolean;
+  /** "dialog": a centred dialog instead of a sheet from the bottom. */
+  variant?: 'sheet' | 'dialog';
 }
 
+type Presented = { element: ModalElement; closedByOwner: boolean };
+
 /**
- * A modal bottom sheet. Ionic owns the modal element (it moves overlays to the
- * end of the page); React renders the content into a host element through a
- * portal, so React never loses track of its nodes. Content mounts when the
- * sheet opens and unmounts once it has closed, so each opening starts fresh.
+ * A modal bottom sheet (or dialog). Ionic owns the modal element (it moves
+ * overlays to the end of the page); React renders the content into a host
+ * element through a portal, so React never loses track of its nodes. Content
+ * mounts when the sheet opens and unmounts once it has closed, so each
+ * opening starts fresh.
  */
-export function Sheet({ open, onClosed, maxHeight = 0.88, label, children, locked = false }: SheetProps) {
+export function Sheet({
+  open,
+  onClosed,
+  maxHeight = 0.88,
+  label,
+  children,
+  locked = false,
+  variant = 'sheet',
+}: SheetProps) {
   const [host] = useState(() => {
     const element = document.createElement('div');
     element.className = 'sheet-host';
     return element;
   });
   const [mounted, setMounted] = useState(false);
-  const modal = useRef<ModalElement | null>(null);
-  const onClosedRef = useRef(onClosed);
-  const lockedRef = useRef(locked);
+  // Bumped when a sheet reopened while its previous modal was still closing.
+  const [reopen, setReopen] = useState(0);
+  const modal = useRef<Presented | null>(null);
+  const creating = useRef(false);
+  const latest = useRef({ onClosed, locked, open });
   useEffect(() => {
-    onClosedRef.current = onClosed;
-    lockedRef.current = locked;
+    latest.current = { onClosed, locked, open };
     if (modal.current) {
-      modal.current.canDismiss = !locked;
-      modal.current.backdropDismiss = !locked;
+      modal.current.element.canDismiss = !locked;
+      modal.current.element.backdropDismiss = !locked;
     }
   });
 
   useEffect(() => {
-    if (!open || modal.current) return;
+    if (!open || modal.current || creating.current) return;
     defineOnce('ion-modal', defineCustomElement);
-    let cancelled = false;
+    creating.current = true;
     setMounted(true);
     void (async () => {
-      const created = await modalController.create({
+      const element = await modalController.create({
         component: host,
-        cssClass: 'app-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        handle: false,
-        backdropDismiss: !lockedRef.current,
-        canDismiss: !lockedRef.current,
+        ...(variant === 'sheet'
+          ? { cssClass: 'app-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handle: false }
+          : { cssClass: 'app-dialog' }),
+        backdropDismiss: !latest.current.locked,
+        canDismiss: !latest.current.locked,
         htmlAttributes: { 'aria-label': label },
       });
-      created.style.setProperty('--max-height', `${Math.round(maxHeight * 100)}%`);
-      modal.current = created;
-      void created.onDidDismiss().then(() => {
+      element.style.setProperty('--max-height', `${Math.round(maxHeight * 100)}%`);
+      const presented: Presented = { element, closedByOwner: false };
+      modal.current = presented;
+      creating.current = false;
+      void element.onDidDismiss().then(() => {
         modal.current = null;
         setMounted(false);
-        onClosedRef.current();
+        if (!presented.closedByOwner) latest.current.onClosed();
+        else if (latest.current.open) setReopen((n) => n + 1);
       });
-      if (cancelled) return;
-      await created.present();
+      if (!latest.current.open) {
+        presented.closedByOwner = true;
+        element.canDismiss = true;
+        await element.dismiss();
+        return;
+      }
+      await element.present();
     })();
-    return () => {
-      cancelled = true;
-    };
-  }, [open, host, label, maxHeight]);
+  }, [open, reopen, host, label, maxHeight, variant]);
 
   useEffect(() => {
-    if (!open && modal.current) {
-      modal.current.canDismiss = true;
-      void modal.current.dismiss();
+    const current = modal.current;
+    if (!open && current && !current.closedByOwner) {
+      current.closedByOwner = true;
+      current.element.canDismiss = true;
+      void current.element.dismiss();
     }
   }, [open]);
 
@@ -85,9 +108,11 @@ export function Sheet({ open, onClosed, maxHeight = 0.88, label, children, locke
   useEffect(
     () => () => {
       const current = modal.current;
+      latest.current.open = false;
       if (current) {
-        current.canDismiss = true;
-        void current.dismiss();
+        current.closedByOwner = true;
+        current.element.canDismiss = true;
+        void current.element.dismiss();
       }
     },
     [],

@@ -1,82 +1,226 @@
-import { useState } from 'react';
-import { exitOutline, lockClosedOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { StudentAppData } from '#/models/student_app_data';
+import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/models/nav_item';
 import type { StudentSession } from '#/models/student_session';
+import { badgeCounter } from '#/services/badge_counter';
+import { NotificationMessageService } from '#/services/notification_message_service';
+import { StudentAppDataService } from '#/services/student_app_data_service';
 import { StudentPasswordService } from '#/services/student_password_service';
 import { sharedApi } from '#/services/shared';
-import { TopHeaderCard } from '#/components/top_header_card';
-import { Icon } from '#/components/ui/icon';
-import { Sheet, SheetTitle } from '#/components/ui/sheet';
-import { showSnackBar } from '#/components/ui/snack_bar';
 import { platform } from '#/platform';
+import { DatePickerSheet, type DatePickerMode } from '#/components/date_picker';
+import { AlumniBottomNav, FloatingBottomNav, ParentBottomNav } from '#/components/floating_bottom_nav';
+import { MessageFloatingButton } from '#/components/message_floating_button';
+import { TopHeaderCard } from '#/components/top_header_card';
+import { showSnackBar } from '#/components/ui/snack_bar';
+import { CenteredSpinner } from '#/components/ui/spinner';
+import { ActivityView } from '#/screens/activity_view';
+import { EduView } from '#/screens/edu_view';
+import { GradesView } from '#/screens/grades_view';
+import { SummaryView } from '#/screens/summary_view';
+import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
+import { _isPklActive } from '#/lib/pkl_access';
+import { asMap, type JsonMap } from '#/lib/json';
+import { useIsMounted } from '#/lib/use_mounted';
+import { _resolvedSummary, type HomePeriods } from './app_data';
+import { ComposeDialog, MessagesView } from './messages';
+import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
 import { PasswordSheet } from './password_sheet';
-
-type OpenSheet = 'none' | 'profile' | 'settings' | 'password';
+import { ProfileSheet, SettingsSheet } from './profile_sheets';
+import {
+  ACTIVITY_EMPTY_ROW,
+  ATTENDANCE_EMPTY_ROW,
+  SAVINGS_EMPTY_ROW,
+  TATATERTIB_EMPTY_ROW,
+  _buildActivityPointRows,
+  _buildAttendanceRows,
+  _buildSavingsRows,
+  _buildTatatertibPointRows,
+  _canOpenClassAgenda,
+  _resolvePhotoUrl,
+  _resolveSchoolLogoUrl,
+  orEmptyRow,
+} from './records';
+import { useAppData } from './use_app_data';
+import { useMessages } from './use_messages';
 
 export interface StudentHomePageProps {
   session: StudentSession;
   onLogout: () => Promise<void>;
 }
 
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="info-row">
-      <div className="info-label">{label}</div>
-      <div className="info-value">{value}</div>
-    </div>
-  );
+type OpenSheet = 'none' | 'profile' | 'settings' | 'password';
+type PickerTarget = { period: keyof HomePeriods; mode: DatePickerMode; initial: Date };
+
+// Pages only redraw when their own inputs change, so switching pages does not
+// rebuild the other pages' tables.
+const SummaryPage = memo(SummaryView);
+const ActivityPage = memo(ActivityView);
+const EduPage = memo(EduView);
+const GradesPage = memo(GradesView);
+
+function isSmkBundle(appData: StudentAppData | null): boolean {
+  return appData === null || appData.education_level.trim().toUpperCase() === 'SMK';
 }
 
 export default function StudentHomePage({ session, onLogout }: StudentHomePageProps) {
-  const [services] = useState(() => ({ password: new StudentPasswordService(sharedApi) }));
+  const isMounted = useIsMounted();
+  const [services] = useState(() => ({
+    appData: new StudentAppDataService(sharedApi),
+    password: new StudentPasswordService(sharedApi),
+    messages: new NotificationMessageService(sharedApi),
+  }));
+  const alumniMode = session.isAlumni && session.role !== 'orangtua';
+  const data = useAppData(session, services.appData);
+  const { appData, periods, loader } = data;
+  const _loadAppData = useCallback((args?: Partial<HomePeriods>) => loader._loadAppData(args), [loader]);
+  const inbox = useMessages({
+    session,
+    service: services.messages,
+    badge: badgeCounter,
+    alumniMode,
+    isMounted,
+  });
+  const { _loadMessages } = inbox;
+  const [pageIndex, setPageIndex] = useState(() =>
+    _initialMessageIndex({ alumniMode, isParent: session.isParent, studentNavItemCount: smkNavItems.length }),
+  );
   const [sheet, setSheet] = useState<OpenSheet>('none');
+  const [picker, setPicker] = useState<PickerTarget | null>(null);
+  // Pages start afresh after the progress indicator or the error replaced them.
+  const [pagesGeneration, setPagesGeneration] = useState(0);
 
-  const openPasswordAfterProfile = () => {
-    setSheet('none');
-    platform.clock.after(150, () => setSheet('password'));
+  useEffect(() => {
+    void _loadAppData();
+    if (alumniMode) return;
+    void _loadMessages();
+    // The first load only; later loads come from the user's actions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const isSmk = isSmkBundle(appData);
+  const tracerOnly = alumniMode && (appData === null || !isSmk);
+  const pkl = asMap(appData?.pkl);
+  const pklAccess = isSmk && _isPklActive(pkl);
+  const items: readonly NavItem[] = session.isParent ? parentNavItems : isSmk ? smkNavItems : studentNavItems;
+  const messagesIndex = items.length;
+  const shownIndex = tracerOnly ? 0 : Math.min(pageIndex, messagesIndex);
+  const onMessages = shownIndex === messagesIndex;
+  const lockedIndexes = useMemo(
+    () => new Set<number>(!session.isParent && isSmk && !pklAccess ? [3] : []),
+    [session.isParent, isSmk, pklAccess],
+  );
+
+  const showPages = !(data.loading && !onMessages) && !(data.error !== '' && !onMessages);
+  useEffect(() => {
+    if (!showPages) setPagesGeneration((g) => g + 1);
+  }, [showPages]);
+
+  const openPicker = useCallback((period: keyof HomePeriods, mode: DatePickerMode, current: string) => {
+    const parsed = mode === 'month' ? _parseMonth(current) : _parseDate(current);
+    setPicker({ period, mode, initial: parsed ?? platform.clock.now() });
+  }, []);
+  const pickSummaryMonth = useCallback(
+    () => openPicker('summaryMonth', 'month', periods.summaryMonth),
+    [openPicker, periods.summaryMonth],
+  );
+  const pickDailyMonth = useCallback(
+    () => openPicker('dailyMonth', 'month', periods.dailyMonth),
+    [openPicker, periods.dailyMonth],
+  );
+  const pickSavingsMonth = useCallback(
+    () => openPicker('savingsMonth', 'month', periods.savingsMonth),
+    [openPicker, periods.savingsMonth],
+  );
+  const pickTeacherDate = useCallback(
+    () => openPicker('teacherDate', 'date', periods.teacherDate),
+    [openPicker, periods.teacherDate],
+  );
+  const pickTeacherToday = useCallback(
+    () => void _loadAppData({ teacherDate: today(platform.clock.now()) }),
+    [_loadAppData],
+  );
+  const openTeacherAttendance = useCallback(() => undefined, []);
+
+  const summary = useMemo(
+    () => _resolvedSummary(appData, periods.summaryMonth, platform.clock.now()),
+    [appData, periods.summaryMonth],
+  );
+  const logoUrl = _resolveSchoolLogoUrl(appData?.school_logo ?? '', session.base_url);
+  const profile = useMemo(() => asMap(appData?.profile), [appData]);
+  const photoUrl = _resolvePhotoUrl(profile, session.base_url);
+  const attendanceRows = useMemo(
+    () => orEmptyRow(_buildAttendanceRows(appData, periods.dailyMonth), ATTENDANCE_EMPTY_ROW),
+    [appData, periods.dailyMonth],
+  );
+  const activityRows = useMemo(
+    () => orEmptyRow(_buildActivityPointRows(appData, periods.dailyMonth), ACTIVITY_EMPTY_ROW),
+    [appData, periods.dailyMonth],
+  );
+  const tatatertibRows = useMemo(
+    () => orEmptyRow(_buildTatatertibPointRows(appData, periods.dailyMonth), TATATERTIB_EMPTY_ROW),
+    [appData, periods.dailyMonth],
+  );
+  const savingsRows = useMemo(
+    () => orEmptyRow(_buildSavingsRows(appData, periods.savingsMonth), SAVINGS_EMPTY_ROW),
+    [appData, periods.savingsMonth],
+  );
+  const activityCatalog = useMemo(() => appData?.activity_catalog ?? [], [appData]);
+  const tatatertibCatalog = useMemo(() => appData?.tatatertib_catalog ?? [], [appData]);
+  const teacherAttendance = useMemo(() => asMap(appData?.teacher_attendance), [appData]);
+  const grades = useMemo(() => asMap(appData?.student_grades), [appData]);
+
+  const _openMessagesTab = () => {
+    if (alumniMode) return;
+    setPageIndex(messagesIndex);
+    void _loadMessages();
   };
 
-  return (
-    <div className="home">
-      <TopHeaderCard
-        session={session}
-        photoUrl=""
-        onProfile={() => setSheet('profile')}
-        onSettings={() => setSheet('settings')}
-      />
-      <Sheet
+  const presence = async () => {
+    // The sheet of the presence flow opens here once it exists; the fresh
+    // state is kept either way so it opens with the latest known one.
+    try {
+      const fresh = await services.appData.fetchPresenceState(session);
+      if (isMounted()) loader.replacePresenceState(fresh);
+    } catch {
+      // No network: the last known state stays.
+    }
+  };
+
+  const header = (
+    <TopHeaderCard
+      session={session}
+      photoUrl={photoUrl}
+      onProfile={() => setSheet('profile')}
+      onSettings={() => setSheet('settings')}
+    />
+  );
+
+  const sheets = (
+    <>
+      <ProfileSheet
         open={sheet === 'profile'}
-        label="Profil Siswa"
+        session={session}
+        profile={profile}
+        photoUrl={photoUrl}
         onClosed={() => setSheet((s) => (s === 'profile' ? 'none' : s))}
-      >
-        <SheetTitle title="Profil Siswa" />
-        <button className="btn block" type="button" onClick={openPasswordAfterProfile}>
-          <Icon icon={lockClosedOutline} size={18} />
-          Ubah Password
-        </button>
-      </Sheet>
-      <Sheet
+        onChangePassword={() => {
+          setSheet('none');
+          platform.clock.after(150, () => {
+            if (isMounted()) setSheet('password');
+          });
+        }}
+      />
+      <SettingsSheet
         open={sheet === 'settings'}
-        label="Konfigurasi Login"
+        session={session}
         onClosed={() => setSheet((s) => (s === 'settings' ? 'none' : s))}
-      >
-        <SheetTitle title="Konfigurasi Login" />
-        <InfoRow label="Nama" value={session.full_name} />
-        <InfoRow label="Kelas" value={session.class_name} />
-        <InfoRow label="Jabatan" value={session.class_role === '' ? '-' : session.class_role} />
-        <InfoRow label="NISN" value={session.nisn} />
-        <InfoRow label="No. WhatsApp" value={session.whatsapp} />
-        <button
-          className="btn block outlined"
-          type="button"
-          onClick={() => {
-            setSheet('none');
-            void onLogout();
-          }}
-        >
-          <Icon icon={exitOutline} size={18} />
-          Keluar / Ganti Akun
-        </button>
-      </Sheet>
+        onRecordFace={() => setSheet('none')}
+        onLogout={() => {
+          setSheet('none');
+          void onLogout();
+        }}
+      />
       <PasswordSheet
         open={sheet === 'password'}
         session={session}
@@ -84,6 +228,174 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
         onClose={(saved) => {
           setSheet((s) => (s === 'password' ? 'none' : s));
           if (saved) void showSnackBar('Password berhasil diubah.');
+        }}
+      />
+    </>
+  );
+
+  if (tracerOnly) {
+    return (
+      <div className="home">
+        {header}
+        <main className="home-content" aria-label="Tracer Lulusan" />
+        <AlumniBottomNav />
+        {sheets}
+      </div>
+    );
+  }
+
+  const pages: Array<{ key: string; node: ReactNode }> = session.isParent
+    ? [
+        {
+          key: 'summary',
+          node: (
+            <SummaryPage
+              summary={summary}
+              visionMission={appData?.school_vision_mission ?? ''}
+              logoUrl={logoUrl}
+              onPickMonth={pickSummaryMonth}
+            />
+          ),
+        },
+        {
+          key: 'activity',
+          node: (
+            <ActivityPage
+              monthLabel={_formatMonthChip(periods.dailyMonth)}
+              attendanceRows={attendanceRows}
+              activityRows={activityRows}
+              tatatertibRows={tatatertibRows}
+              activityCatalog={activityCatalog}
+              tatatertibCatalog={tatatertibCatalog}
+              onPickMonth={pickDailyMonth}
+            />
+          ),
+        },
+        { key: 'tracking', node: null },
+        { key: 'grades', node: <GradesPage grades={grades} /> },
+      ]
+    : [
+        {
+          key: 'summary',
+          node: (
+            <SummaryPage
+              summary={summary}
+              visionMission={appData?.school_vision_mission ?? ''}
+              logoUrl={logoUrl}
+              onPickMonth={pickSummaryMonth}
+            />
+          ),
+        },
+        {
+          key: 'activity',
+          node: (
+            <ActivityPage
+              monthLabel={_formatMonthChip(periods.dailyMonth)}
+              attendanceRows={attendanceRows}
+              activityRows={activityRows}
+              tatatertibRows={tatatertibRows}
+              activityCatalog={activityCatalog}
+              tatatertibCatalog={tatatertibCatalog}
+              onPickMonth={pickDailyMonth}
+            />
+          ),
+        },
+        {
+          key: 'edu',
+          node: (
+            <EduPage
+              savingsMonthLabel={_formatMonthChip(periods.savingsMonth)}
+              savingsRows={savingsRows}
+              teacherAttendance={teacherAttendance}
+              teacherDateLabel={_formatDateChip(periods.teacherDate)}
+              agendaAllowed={_canOpenClassAgenda(session)}
+              onPickSavingsMonth={pickSavingsMonth}
+              onPickTeacherDate={pickTeacherDate}
+              onTeacherToday={pickTeacherToday}
+              onOpenTeacherAttendance={openTeacherAttendance}
+            />
+          ),
+        },
+        ...(isSmk ? [{ key: 'pkl', node: null }] : []),
+      ];
+
+  let content: ReactNode;
+  if (data.loading && !onMessages) content = <CenteredSpinner />;
+  else if (data.error !== '' && !onMessages) {
+    content = (
+      <div className="centered-state">
+        <p>{data.error}</p>
+        <button type="button" className="btn" onClick={() => void _loadAppData()}>
+          Coba Lagi
+        </button>
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        {pages.map((page, index) => (
+          <section
+            key={`${page.key}-${pagesGeneration}`}
+            className="home-page"
+            hidden={index !== shownIndex}
+            aria-label={items[index]?.label}
+          >
+            {page.node}
+          </section>
+        ))}
+        <section className="home-page messages-page" hidden={!onMessages} aria-label="Pesan Sekolah">
+          <MessagesView
+            loading={inbox.loading}
+            error={inbox.error}
+            messages={inbox.messages}
+            baseUrl={session.base_url}
+            onReload={_loadMessages}
+            onDelete={(message: JsonMap) => void inbox._deleteMessages({ message })}
+            onDeleteAll={() => void inbox._deleteMessages({ all: true })}
+            onCompose={inbox.openCompose}
+          />
+        </section>
+      </>
+    );
+  }
+
+  return (
+    <div className="home">
+      {header}
+      <main className="home-content">{content}</main>
+      <MessageFloatingButton
+        selected={onMessages}
+        count={_messageBadgeCount(inbox.messages)}
+        onTap={_openMessagesTab}
+      />
+      {session.isParent ? (
+        <ParentBottomNav items={items} selectedIndex={shownIndex} onTap={setPageIndex} />
+      ) : (
+        <FloatingBottomNav
+          items={items}
+          selectedIndex={shownIndex}
+          onTap={setPageIndex}
+          onPresence={() => void presence()}
+          lockedIndexes={lockedIndexes}
+        />
+      )}
+      {sheets}
+      <ComposeDialog
+        open={inbox.composeOpen}
+        draft={inbox.draft}
+        onCancel={inbox.closeCompose}
+        onSend={(draft) => void inbox.sendDraft(draft)}
+      />
+      <DatePickerSheet
+        open={picker !== null}
+        initial={picker?.initial ?? platform.clock.now()}
+        mode={picker?.mode ?? 'month'}
+        onCancel={() => setPicker(null)}
+        onPicked={(date) => {
+          const target = picker;
+          setPicker(null);
+          if (!target) return;
+          void _loadAppData({ [target.period]: target.mode === 'month' ? monthValue(date) : dateValue(date) });
         }}
       />
     </div>

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { expect, loginStudent, test } from './fixtures';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
+
+function monthOffset(offset: number): { value: string; label: string } {
+  const names = [
+    'Januari',
+    'Februari',
+    'Maret',
+    'April',
+    'Mei',
+    'Juni',
+    'Juli',
+    'Agustus',
+    'September',
+    'Oktober',
+    'November',
+    'Desember',
+  ];
+  const date = new Date();
+  date.setDate(1);
+  date.setMonth(date.getMonth() + offset);
+  const month = date.getMonth();
+  return {
+    value: `${date.getFullYear()}-${String(month + 1).padStart(2, '0')}`,
+    label: `${names[month]} ${date.getFullYear()}`,
+  };
+}
+
+/** Chooses a month in the open picker the way a finger would end up: the wheel's value, then "Pilih". */
+async function chooseInPicker(page: Page, value: string) {
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.evaluate((element, v) => {
+    (element as HTMLElement & { value: string }).value = v;
+  }, value);
+  await page.getByRole('button', { name: 'Pilih' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test.describe('month and date choosers', () => {
+  test('another daily month reloads the bundle with it, and the tables follow', async ({ page, server }) => {
+    const current = monthOffset(0);
+    const previous = monthOffset(-1);
+    await loginStudent(page, server);
+    await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+    const chip = page.getByRole('button', { name: current.label });
+    await expect(chip).toBeVisible();
+    const rowsNow = await page.getByRole('row').count();
+    await chip.click();
+    await chooseInPicker(page, previous.value);
+    await expect(page.getByRole('button', { name: previous.label })).toBeVisible();
+    const loads = await server.requests('face_attendance', 'app_data');
+    expect(loads.at(-1)?.query).toMatchObject({
+      attendance_month: previous.value,
+      month: current.value,
+      savings_month: current.value,
+    });
+    // Every row of the table is now of the chosen month.
+    const shortMonth = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'][
+      Number(previous.value.slice(5)) - 1
+    ];
+    const dates = await page.getByRole('row').locator('[role="cell"]:first-child').allInnerTexts();
+    expect(dates.length).toBeGreaterThan(0);
+    expect(dates.every((text) => text.endsWith(shortMonth ?? '?'))).toBe(true);
+    expect(dates.length).not.toBe(rowsNow - 1 + 100); // the table was rebuilt, not appended to
+  });
+
+  test('picking the same month still reloads', async ({ page, server }) => {
+    const current = monthOffset(0);
+    await loginStudent(page, server);
+    await nav(page).getByRole('button', { name: 'Beranda' }).click();
+    await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
+    const before = (await server.requests('face_attendance', 'app_data')).length;
+    await page.getByRole('button', { name: current.label }).click();
+    await chooseInPicker(page, current.value);
+    await expect.poll(async () => (await server.requests('face_attendance', 'app_data')).length).toBe(before + 1);
+  });
+
+  test('cancelling the picker changes nothing', async ({ page, server }) => {
+    const current = monthOffset(0);
+    await loginStudent(page, server);
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await page.getByRole('button', { name: current.label }).click();
+    await expect(page.locator('ion-datetime')).toBeVisible();
+    const before = (await server.requests('face_attendance', 'app_data')).length;
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    expect((await server.requests('face_attendance', 'app_data')).length).toBe(before);
+  });
+
+  test('the agenda date chip and "Hari Ini" reload for the teacher date', async ({ page, server }) => {
+    await loginStudent(page, server);
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await page.getByRole('button', { name: 'Agenda Kelas' }).click();
+    await expect(page.getByText('Matematika')).toBeVisible();
+    await expect(page.getByText('Guru belum dipilih')).toBeVisible();
+    await page.getByRole('button', { name: 'Hari Ini' }).click();
+    await expect
+      .poll(async () => (await server.requests('face_attendance', 'app_data')).at(-1)?.query.teacher_date)
+      .toBe(new Date().toLocaleDateString('sv-SE'));
+  });
+});

@@ -1,0 +1,221 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  chatbubbleEllipsesOutline,
+  imageOutline,
+  mailOutline,
+  notificationsOutline,
+  refreshOutline,
+  sendOutline,
+  trashOutline,
+  createOutline,
+  fileTrayOutline,
+} from 'ionicons/icons';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import type { PickedImage } from '#/platform/image_picker/types';
+import { platform } from '#/platform';
+import { NetworkImage } from '#/components/network_image';
+import { defineOnce } from '#/components/ui/ionic';
+import { Icon } from '#/components/ui/icon';
+import { Sheet } from '#/components/ui/sheet';
+import { CenteredSpinner } from '#/components/ui/spinner';
+import { textOf, textOr, type JsonMap } from '#/lib/json';
+import { _messageAttachmentUrl } from './messages_logic';
+
+defineOnce('ion-content', defineContent);
+defineOnce('ion-refresher', defineRefresher);
+defineOnce('ion-refresher-content', defineRefresherContent);
+
+const OWN_MESSAGE = 'student_school_message';
+
+export interface MessagesViewProps {
+  loading: boolean;
+  error: string;
+  messages: readonly JsonMap[];
+  baseUrl: string;
+  onReload: () => Promise<void>;
+  onDelete: (message: JsonMap) => void;
+  onDeleteAll: () => void;
+  onCompose: () => void;
+}
+
+function MessageCard({ message, baseUrl, onDelete }: { message: JsonMap; baseUrl: string; onDelete: () => void }) {
+  const own = textOf(message.source) === OWN_MESSAGE;
+  const picture = _messageAttachmentUrl(message.attachment_path, baseUrl);
+  const sender = textOr(message.created_by_name, 'Sistem Absensi').trim();
+  const time = textOf(message.created_at).trim();
+  const footer = [sender, time].filter((part) => part !== '').join(' | ');
+  return (
+    <article className="card message-card">
+      <div className="message-card-head">
+        <span className={`message-icon${own ? ' own' : ''}`}>
+          <Icon icon={own ? chatbubbleEllipsesOutline : notificationsOutline} size={20} />
+        </span>
+        <h3 className="message-title">{own ? 'Pesan Saya ke Sekolah' : textOr(message.title, 'Pesan Sekolah')}</h3>
+        <button type="button" className="icon-btn small" aria-label="Hapus pesan" onClick={onDelete}>
+          <Icon icon={trashOutline} size={18} color="#94A3B8" />
+        </button>
+      </div>
+      <p className="message-body">{textOf(message.message_text)}</p>
+      {picture !== '' ? (
+        <NetworkImage url={picture} alt="Lampiran pesan" className="message-picture" fallback={null} />
+      ) : null}
+      {footer !== '' ? <div className="message-footer">{footer}</div> : null}
+    </article>
+  );
+}
+
+type RefresherElement = HTMLElement & { complete(): Promise<void> };
+
+export function MessagesView(props: MessagesViewProps) {
+  const refresher = useRef<RefresherElement>(null);
+  const onReload = props.onReload;
+
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return undefined;
+    const handler = () => {
+      void onReload().finally(() => void element.complete());
+    };
+    element.addEventListener('ionRefresh', handler);
+    return () => element.removeEventListener('ionRefresh', handler);
+  }, [onReload, props.loading, props.error]);
+
+  if (props.loading) return <CenteredSpinner />;
+  if (props.error !== '') {
+    return (
+      <div className="centered-state">
+        <Icon icon={mailOutline} size={44} color="#94A3B8" />
+        <p>{props.error}</p>
+        <button type="button" className="btn" onClick={() => void props.onReload()}>
+          <Icon icon={refreshOutline} size={18} />
+          Muat Ulang
+        </button>
+      </div>
+    );
+  }
+  return (
+    <ion-content class="messages-content">
+      <ion-refresher slot="fixed" ref={refresher}>
+        <ion-refresher-content />
+      </ion-refresher>
+      <div className="page-scroll-inner messages-list">
+        <section className="card messages-header">
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h2>Pesan Sekolah</h2>
+            <p>Pesan otomatis sistem dan informasi sekolah.</p>
+          </div>
+          <button type="button" className="icon-btn" aria-label="Kirim pesan ke sekolah" onClick={props.onCompose}>
+            <Icon icon={createOutline} size={22} />
+          </button>
+          <button type="button" className="icon-btn" aria-label="Muat ulang" onClick={() => void props.onReload()}>
+            <Icon icon={refreshOutline} size={22} />
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="Hapus semua pesan"
+            disabled={props.messages.length === 0}
+            onClick={props.onDeleteAll}
+          >
+            <Icon icon={trashOutline} size={22} />
+          </button>
+        </section>
+        {props.messages.length === 0 ? (
+          <section className="card centered-state messages-empty">
+            <Icon icon={fileTrayOutline} size={40} color="#94A3B8" />
+            <p>Belum ada pesan kehadiran.</p>
+          </section>
+        ) : (
+          props.messages.map((message, index) => (
+            <MessageCard
+              key={`${textOf(message.source)}-${textOf(message.id)}-${index}`}
+              message={message}
+              baseUrl={props.baseUrl}
+              onDelete={() => props.onDelete(message)}
+            />
+          ))
+        )}
+      </div>
+    </ion-content>
+  );
+}
+
+export interface ComposeDraft {
+  text: string;
+  attachment: PickedImage | null;
+}
+
+export const emptyDraft: ComposeDraft = { text: '', attachment: null };
+
+function ComposeForm(props: { draft: ComposeDraft; onCancel: () => void; onSend: (draft: ComposeDraft) => void }) {
+  const [text, setText] = useState(props.draft.text);
+  const [attachment, setAttachment] = useState<PickedImage | null>(props.draft.attachment);
+  const [picking, setPicking] = useState(false);
+
+  const pick = async () => {
+    setPicking(true);
+    try {
+      const picked = await platform.imagePicker.pick({ source: 'gallery', maxWidth: 1600, quality: 85 });
+      if (picked) setAttachment(picked);
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  return (
+    <div className="compose">
+      <h2>Kirim Pesan ke Sekolah</h2>
+      <div className="field">
+        <label htmlFor="compose-text">Isi pesan</label>
+        <div className="field-input">
+          <textarea
+            id="compose-text"
+            rows={5}
+            maxLength={5000}
+            placeholder="Tuliskan pesan untuk kepala sekolah"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+        </div>
+        <div className="counter">{text.length}/5000</div>
+      </div>
+      <button type="button" className="btn outlined block" disabled={picking} onClick={() => void pick()}>
+        <Icon icon={imageOutline} size={18} />
+        {attachment ? 'Ganti Lampiran' : 'Sisipkan Foto/Gambar'}
+      </button>
+      {attachment ? <div className="attachment-name ellipsis">{attachment.name}</div> : null}
+      <div className="dialog-actions">
+        <button type="button" className="btn text" onClick={props.onCancel}>
+          Batal
+        </button>
+        <button
+          type="button"
+          className="btn"
+          onClick={() => {
+            // An empty message is not sent; the button just does nothing.
+            if (text.trim() === '') return;
+            props.onSend({ text: text.trim(), attachment });
+          }}
+        >
+          <Icon icon={sendOutline} size={18} />
+          Kirim
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ComposeDialog(props: {
+  open: boolean;
+  draft: ComposeDraft;
+  onCancel: () => void;
+  onSend: (draft: ComposeDraft) => void;
+}) {
+  return (
+    <Sheet open={props.open} variant="dialog" label="Kirim Pesan ke Sekolah" onClosed={props.onCancel}>
+      <ComposeForm draft={props.draft} onCancel={props.onCancel} onSend={props.onSend} />
+    </Sheet>
+  );
+}
