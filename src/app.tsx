@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { StudentSession } from '#/models/student_session';
 import { platform } from '#/platform';
 import { AppUpdateService, type AppUpdateInfo } from '#/services/app_update_service';
@@ -6,12 +6,35 @@ import { AuthService } from '#/services/auth_service';
 import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
 import { LoginPage } from '#/screens/login_page';
+import type { StudentHomePageProps } from '#/screens/student_home_page';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.png';
 
-const loadHomePage = () => import('#/screens/student_home_page');
-const StudentHomePage = lazy(loadHomePage);
+type HomePage = ComponentType<StudentHomePageProps>;
+
+// The home screen's code is not needed to log in; it loads in the background.
+let homePage: Promise<HomePage> | null = null;
+function loadHomePage(): Promise<HomePage> {
+  homePage ??= import('#/screens/student_home_page').then((module) => module.default);
+  return homePage;
+}
+
+/** The home screen component once its code has arrived (no Suspense: it would hold back the first frame). */
+function useHomePage(wanted: boolean): HomePage | null {
+  const [component, setComponent] = useState<HomePage | null>(null);
+  useEffect(() => {
+    if (!wanted || component) return undefined;
+    let current = true;
+    void loadHomePage().then((loaded) => {
+      if (current) setComponent(() => loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted, component]);
+  return component;
+}
 
 export const SPLASH_MIN_MS = 900;
 
@@ -69,14 +92,14 @@ export function KalvoraApp() {
     updateDialogShowing.current = true;
   }, [updateInfo]);
 
-  // Fetch the home screen's code while the user types the login.
+  // With a session the home screen is needed now; otherwise shortly after the login screen shows.
+  const [homeWanted, setHomeWanted] = useState(false);
   useEffect(() => {
-    if (!booting && !store.session) {
-      const cancel = platform.clock.after(300, () => void loadHomePage());
-      return cancel;
-    }
-    return undefined;
-  }, [booting, store.session]);
+    if (store.session) setHomeWanted(true);
+    if (booting || homeWanted) return undefined;
+    return platform.clock.after(300, () => setHomeWanted(true));
+  }, [booting, homeWanted, store.session]);
+  const StudentHomePage = useHomePage(homeWanted);
 
   const onLoggedIn = useCallback((session: StudentSession) => store.setSession(session), [store]);
   const onLogout = useCallback(() => store.clear(), [store]);
@@ -85,14 +108,14 @@ export function KalvoraApp() {
   if (!store.initialised || booting) screen = <BrandedSplash />;
   else if (!store.session) screen = <LoginPage key="login" authService={authService} onLoggedIn={onLoggedIn} />;
   else {
-    screen = (
-      <Suspense fallback={<CenteredSpinner />}>
-        <StudentHomePage
-          key={`home-${store.session.nisn}-${store.session.role}`}
-          session={store.session}
-          onLogout={onLogout}
-        />
-      </Suspense>
+    screen = StudentHomePage ? (
+      <StudentHomePage
+        key={`home-${store.session.nisn}-${store.session.role}`}
+        session={store.session}
+        onLogout={onLogout}
+      />
+    ) : (
+      <CenteredSpinner />
     );
   }
   return <div className="app-frame">{screen}</div>;

@@ -18,7 +18,8 @@ export interface MessagesDeps {
 /** The message feed of the home page, with deleting and writing to the school. */
 export function useMessages({ session, service, badge, alumniMode, isMounted }: MessagesDeps) {
   const [messages, setMessages] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(false);
+  // The feed is asked for as soon as the page opens; start in the loading state so no empty list flashes.
+  const [loading, setLoading] = useState(!alumniMode);
   const [error, setError] = useState('');
   const [composeOpen, setComposeOpen] = useState(false);
   // What the user wrote stays here until it is sent, so a failed send loses nothing.

@@ -1,0 +1,1 @@
+export declare function buildForPort(port: number, outDir: string): Promise<void>;
