@@ -14,7 +14,7 @@ export function SectionCard({
   return (
     <section className="card section-card" aria-labelledby={titleId}>
       <div className="section-card-head">
-        <h2 id={titleId} className="section-card-title ellipsis">
+        <h2 id={titleId} className="section-card-title">
           {title}
         </h2>
         {trailing}
