@@ -1,17 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/src/server';
+import type { LoggedRequest } from '../devserver/src/test_control';
 import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
-export interface RecordedRequest {
-  method: string;
-  module: string;
-  action: string;
-  query: Record<string, string>;
-  form: Record<string, string>;
-  form_keys: string[];
-  files: Array<{ field: string; name: string; size: number; type: string }>;
-  headers: Record<string, string>;
-}
+export type RecordedRequest = LoggedRequest;
 
 export type FaultKind = 'delay' | 'drop' | 'hang' | 'html' | 'status500';
 

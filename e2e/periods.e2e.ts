@@ -1,30 +1,17 @@
 import type { Page } from '@playwright/test';
+import { monthNames, shortMonthNames } from '../src/lib/dates';
 import { expect, loginStudent, test } from './fixtures';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 
 function monthOffset(offset: number): { value: string; label: string } {
-  const names = [
-    'Januari',
-    'Februari',
-    'Maret',
-    'April',
-    'Mei',
-    'Juni',
-    'Juli',
-    'Agustus',
-    'September',
-    'Oktober',
-    'November',
-    'Desember',
-  ];
   const date = new Date();
   date.setDate(1);
   date.setMonth(date.getMonth() + offset);
   const month = date.getMonth();
   return {
     value: `${date.getFullYear()}-${String(month + 1).padStart(2, '0')}`,
-    label: `${names[month]} ${date.getFullYear()}`,
+    label: `${monthNames[month]} ${date.getFullYear()}`,
   };
 }
 
@@ -47,7 +34,6 @@ test.describe('month and date choosers', () => {
     await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
     const chip = page.getByRole('button', { name: current.label });
     await expect(chip).toBeVisible();
-    const rowsNow = await page.getByRole('row').count();
     await chip.click();
     await chooseInPicker(page, previous.value);
     await expect(page.getByRole('button', { name: previous.label })).toBeVisible();
@@ -58,13 +44,10 @@ test.describe('month and date choosers', () => {
       savings_month: current.value,
     });
     // Every row of the table is now of the chosen month.
-    const shortMonth = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'][
-      Number(previous.value.slice(5)) - 1
-    ];
+    const shortMonth = shortMonthNames[Number(previous.value.slice(5)) - 1];
     const dates = await page.getByRole('row').locator('[role="cell"]:first-child').allInnerTexts();
     expect(dates.length).toBeGreaterThan(0);
     expect(dates.every((text) => text.endsWith(shortMonth ?? '?'))).toBe(true);
-    expect(dates.length).not.toBe(rowsNow - 1 + 100); // the table was rebuilt, not appended to
   });
 
   test('picking the same month still reloads', async ({ page, server }) => {

@@ -244,62 +244,42 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
     );
   }
 
+  const summaryPage = {
+    key: 'summary',
+    node: (
+      <SummaryPage
+        summary={summary}
+        visionMission={appData?.school_vision_mission ?? ''}
+        logoUrl={logoUrl}
+        onPickMonth={pickSummaryMonth}
+      />
+    ),
+  };
+  const activityPage = {
+    key: 'activity',
+    node: (
+      <ActivityPage
+        monthLabel={_formatMonthChip(periods.dailyMonth)}
+        attendanceRows={attendanceRows}
+        activityRows={activityRows}
+        tatatertibRows={tatatertibRows}
+        activityCatalog={activityCatalog}
+        tatatertibCatalog={tatatertibCatalog}
+        onPickMonth={pickDailyMonth}
+      />
+    ),
+  };
+  // Pages whose content comes with later work (tracking map, internship) stay empty.
   const pages: Array<{ key: string; node: ReactNode }> = session.isParent
     ? [
-        {
-          key: 'summary',
-          node: (
-            <SummaryPage
-              summary={summary}
-              visionMission={appData?.school_vision_mission ?? ''}
-              logoUrl={logoUrl}
-              onPickMonth={pickSummaryMonth}
-            />
-          ),
-        },
-        {
-          key: 'activity',
-          node: (
-            <ActivityPage
-              monthLabel={_formatMonthChip(periods.dailyMonth)}
-              attendanceRows={attendanceRows}
-              activityRows={activityRows}
-              tatatertibRows={tatatertibRows}
-              activityCatalog={activityCatalog}
-              tatatertibCatalog={tatatertibCatalog}
-              onPickMonth={pickDailyMonth}
-            />
-          ),
-        },
+        summaryPage,
+        activityPage,
         { key: 'tracking', node: null },
         { key: 'grades', node: <GradesPage grades={grades} /> },
       ]
     : [
-        {
-          key: 'summary',
-          node: (
-            <SummaryPage
-              summary={summary}
-              visionMission={appData?.school_vision_mission ?? ''}
-              logoUrl={logoUrl}
-              onPickMonth={pickSummaryMonth}
-            />
-          ),
-        },
-        {
-          key: 'activity',
-          node: (
-            <ActivityPage
-              monthLabel={_formatMonthChip(periods.dailyMonth)}
-              attendanceRows={attendanceRows}
-              activityRows={activityRows}
-              tatatertibRows={tatatertibRows}
-              activityCatalog={activityCatalog}
-              tatatertibCatalog={tatatertibCatalog}
-              onPickMonth={pickDailyMonth}
-            />
-          ),
-        },
+        summaryPage,
+        activityPage,
         {
           key: 'edu',
           node: (
