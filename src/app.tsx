@@ -7,6 +7,7 @@ import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
 import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
+import { showUpdateDialog } from '#/components/ui/dialog';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.png';
@@ -86,11 +87,20 @@ export function KalvoraApp() {
     void _bootstrap();
   }, [store, isMounted]);
 
+  // The check never reports an update yet; the dialog path stays ready for one.
   useEffect(() => {
-    // No update channel exists yet; the hook stays so a later check can show its dialog here.
     if (!updateInfo || updateDialogShowing.current) return;
-    updateDialogShowing.current = true;
-  }, [updateInfo]);
+    const _showUpdateDialog = async () => {
+      if (!isMounted()) return;
+      updateDialogShowing.current = true;
+      try {
+        await showUpdateDialog(updateInfo);
+      } finally {
+        updateDialogShowing.current = false;
+      }
+    };
+    void _showUpdateDialog();
+  }, [updateInfo, isMounted]);
 
   // With a session the home screen is needed now; otherwise shortly after the login screen shows.
   const [homeWanted, setHomeWanted] = useState(false);
@@ -118,5 +128,11 @@ export function KalvoraApp() {
       <CenteredSpinner />
     );
   }
-  return <div className="app-frame">{screen}</div>;
+  const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
+  // Keyed by the screen, so each switch replays the frame's zoom-in.
+  return (
+    <div className="app-frame" key={screenKind}>
+      {screen}
+    </div>
+  );
 }

@@ -24,3 +24,16 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
 }
+
+/** Tells about a newer version; only its own button closes it. */
+export async function showUpdateDialog(info: { version: string; notes: string }): Promise<void> {
+  defineOnce('ion-alert', defineCustomElement);
+  const alert = await alertController.create({
+    header: `Versi ${info.version}`,
+    message: info.notes,
+    backdropDismiss: false,
+    buttons: [{ text: 'OK', role: 'confirm' }],
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}
