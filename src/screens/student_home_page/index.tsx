@@ -87,8 +87,6 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
   );
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const [picker, setPicker] = useState<PickerTarget | null>(null);
-  // Pages start afresh after the progress indicator or the error replaced them.
-  const [pagesGeneration, setPagesGeneration] = useState(0);
 
   useEffect(() => {
     void _loadAppData();
@@ -111,10 +109,10 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
     [session.isParent, isSmk, pklAccess],
   );
 
-  const showPages = !(data.loading && !onMessages) && !(data.error !== '' && !onMessages);
+  // A bundle of another school level can take the "PKL" page away: the index then moves to the messages page.
   useEffect(() => {
-    if (!showPages) setPagesGeneration((g) => g + 1);
-  }, [showPages]);
+    if (!tracerOnly && pageIndex > messagesIndex) setPageIndex(messagesIndex);
+  }, [tracerOnly, pageIndex, messagesIndex]);
 
   const openPicker = useCallback((period: keyof HomePeriods, mode: DatePickerMode, current: string) => {
     const parsed = mode === 'month' ? _parseMonth(current) : _parseDate(current);
@@ -315,7 +313,7 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
       <>
         {pages.map((page, index) => (
           <section
-            key={`${page.key}-${pagesGeneration}`}
+            key={page.key}
             className="home-page"
             hidden={index !== shownIndex}
             aria-label={items[index]?.label}
