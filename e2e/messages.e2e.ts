@@ -126,6 +126,23 @@ test.describe('messages', () => {
     await expect(page.getByText('Jadwal Ujian Akhir Semester')).toBeVisible();
   });
 
+  test('pulling the list down loads the feed again', async ({ page, server }) => {
+    await loginStudent(page, server);
+    await expect(page.getByText('Jadwal Ujian Akhir Semester')).toBeVisible();
+    const before = (await server.requests('notifications', 'mobile_feed')).length;
+    await server.answer('notifications', 'mobile_feed', {
+      replace: { ok: true, data: [{ id: 9, source: 'x', title: 'Baru', message_text: 'Pesan terbaru' }] },
+    });
+    const box = await page.locator('.messages-header').boundingBox();
+    if (!box) throw new Error('the list header is not on screen');
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) await page.mouse.move(box.x + 100, box.y + 20 + step * 15);
+    await page.mouse.up();
+    await expect(page.getByText('Pesan terbaru')).toBeVisible();
+    expect((await server.requests('notifications', 'mobile_feed')).length).toBe(before + 1);
+  });
+
   test('send a message without a picture; a blank one cannot be sent', async ({ page, server }) => {
     await loginStudent(page, server);
     await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
