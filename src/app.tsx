@@ -7,7 +7,6 @@ import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
 import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
-import { showUpdateDialog } from '#/components/ui/dialog';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.png';
@@ -94,6 +93,8 @@ export function KalvoraApp() {
       if (!isMounted()) return;
       updateDialogShowing.current = true;
       try {
+        // The dialog's code is only fetched when there is something to show.
+        const { showUpdateDialog } = await import('#/components/ui/dialog');
         await showUpdateDialog(updateInfo);
       } finally {
         updateDialogShowing.current = false;
