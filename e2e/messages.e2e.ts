@@ -23,6 +23,26 @@ async function watchBadge(page: Page) {
   });
 }
 
+/** Picks a picture of the given size in the compose dialog, through the real file chooser. */
+async function attachPicture(page: Page, name: string, width: number, height: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Sisipkan Foto\/Gambar|Ganti Lampiran/ }).click();
+  const png = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w ?? 1, h ?? 1);
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#138D82';
+        context.fillRect(0, 0, w ?? 1, h ?? 1);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height],
+  );
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
+}
+
 const badgeCalls = (page: Page) => page.evaluate(() => (window as unknown as { __badge: number[] }).__badge);
 const fab = (page: Page) => page.getByRole('button', { name: 'Pesan Sekolah' });
 
@@ -163,19 +183,7 @@ test.describe('messages', () => {
     await loginStudent(page, server);
     await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
     await page.getByLabel('Isi pesan').fill('Foto kegiatan kelas');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Sisipkan Foto/Gambar' }).click();
-    const png = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(2400, 1200);
-      const context = canvas.getContext('2d');
-      if (context) {
-        context.fillStyle = '#138D82';
-        context.fillRect(0, 0, 2400, 1200);
-      }
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    });
-    await (await chooser).setFiles({ name: 'kegiatan.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+    await attachPicture(page, 'kegiatan.png', 2400, 1200);
     await expect(page.getByRole('button', { name: 'Ganti Lampiran' })).toBeVisible();
     await expect(page.getByText('kegiatan.jpg')).toBeVisible();
     await page.getByRole('button', { name: 'Kirim', exact: true }).click();
@@ -192,17 +200,21 @@ test.describe('messages', () => {
     expect(width).toBe(1600);
   });
 
-  test('a refused send keeps the text, ready to send again', async ({ page, server }) => {
+  test('a refused send keeps the text and the picture, ready to send again', async ({ page, server }) => {
     await loginStudent(page, server);
     await server.fault('student', 'school_message_send', 'status500');
     await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
     await page.getByLabel('Isi pesan').fill('Pesan penting');
+    await attachPicture(page, 'surat.png', 400, 300);
     await page.getByRole('button', { name: 'Kirim', exact: true }).click();
     await expect(page.getByText('Terjadi kesalahan pada server.')).toBeVisible();
     await expect(page.getByLabel('Isi pesan')).toHaveValue('Pesan penting');
+    await expect(page.getByText('surat.jpg')).toBeVisible();
     await server.clearFaults();
     await page.getByRole('button', { name: 'Kirim', exact: true }).click();
     await expect(page.getByText('Pesan berhasil dikirim ke sekolah')).toBeVisible();
+    const sent = await server.requests('student', 'school_message_send');
+    expect(sent.at(-1)?.files).toHaveLength(1);
   });
 
   test('a parent writes with the student number the session holds', async ({ page, server }) => {
