@@ -195,3 +195,39 @@ describe('answers of a broken server', () => {
     expect(clock.waitedMs).toBe(4000);
   });
 });
+
+describe('time limits', () => {
+  // Answers its head at once and the rest of the body after 400 ms.
+  let slowBody: Server;
+  let base = '';
+
+  beforeAll(async () => {
+    slowBody = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"ok":true,');
+      setTimeout(() => response.end('"message":"selesai"}'), 400);
+    });
+    await new Promise<void>((resolve) => slowBody.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(slowBody.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    slowBody.closeAllConnections();
+    await new Promise<void>((resolve) => slowBody.close(() => resolve()));
+  });
+
+  const limits = { ...defaultApiLimits, requestMs: 200, multipartHeadMs: 200 };
+  const api = new ApiClient(new FetchTransport(), new FastClock(), limits);
+
+  it('GET and form POST count the body into their limit', async () => {
+    await expect(api.getJson('system', 'queue_status', base)).rejects.toThrow('Koneksi ke 127.0.0.1 timeout.');
+    await expect(api.postForm('student', 'change_password', base, {})).rejects.toThrow('Koneksi ke 127.0.0.1 timeout.');
+  });
+
+  it('the multipart upload only limits the wait for the head, then reads the whole body', async () => {
+    await expect(api.postMultipart(base, { message_text: 'x' }, null)).resolves.toEqual({
+      ok: true,
+      message: 'selesai',
+    });
+  });
+});
