@@ -17,12 +17,13 @@ import { SectionCard } from '#/components/section_card';
 import { SimpleTable } from '#/components/simple_table';
 import { Icon } from '#/components/ui/icon';
 import { asMapList, type JsonMap } from '#/lib/json';
-import { SAVINGS_EMPTY_ROW, agendaHintText, agendaItemView, orEmptyRow } from '#/screens/student_home_page/records';
+import { agendaHintText, agendaItemView } from '#/screens/student_home_page/records';
 
 export type EduSection = 'agenda' | 'exam' | 'library' | 'materials' | 'savings';
 
 export interface EduViewProps {
   savingsMonthLabel: string;
+  /** Rows of the savings month; the caller adds the placeholder row when there are none. */
   savingsRows: string[][];
   teacherAttendance: JsonMap;
   teacherDateLabel: string;
@@ -117,11 +118,7 @@ export function EduView(props: EduViewProps) {
         title={title}
         trailing={<MonthChip label={props.savingsMonthLabel} onClick={props.onPickSavingsMonth} />}
       >
-        <SimpleTable
-          headers={savingsHeaders}
-          rows={orEmptyRow(props.savingsRows, SAVINGS_EMPTY_ROW)}
-          weights={savingsWeights}
-        />
+        <SimpleTable headers={savingsHeaders} rows={props.savingsRows} weights={savingsWeights} />
       </SectionCard>
     );
   } else if (section === 'agenda') {
