@@ -1,5 +1,7 @@
 // Finds the Chromium the browser tests and benchmarks drive: a setting first,
-// then the PATH. Browser downloads are not used.
+// then the PATH. Browser downloads are not used; on a Debian machine without
+// Chromium the distribution's package is installed when this user may.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -20,8 +22,35 @@ export function findChromium() {
   return null;
 }
 
+const DEBIAN_PACKAGES = ['chromium', 'fonts-dejavu-core'];
+
+function succeeds(command, args) {
+  return spawnSync(command, args, { stdio: 'ignore' }).status === 0;
+}
+
+/** How this user can run apt-get as root: directly, through sudo without a prompt, or not at all. */
+function aptPrefix() {
+  if (!succeeds('sh', ['-c', 'command -v apt-get'])) return null;
+  if (process.getuid?.() === 0) return [];
+  if (succeeds('sudo', ['-n', 'true'])) return ['sudo', '-n'];
+  return null;
+}
+
+function installChromium() {
+  const prefix = aptPrefix();
+  if (prefix === null) return false;
+  console.log(`Chromium was not found: installing Debian's ${DEBIAN_PACKAGES.join(', ')} with apt-get.`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => {
+    const [command, ...rest] = [...prefix, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args];
+    return spawnSync(command, rest, { stdio: 'inherit', env }).status === 0;
+  };
+  return apt(['update']) && apt(['install', '-y', ...DEBIAN_PACKAGES]);
+}
+
 export function requireChromium() {
-  const found = findChromium();
+  let found = findChromium();
+  if (!found && installChromium()) found = findChromium();
   if (!found) {
     console.error(
       'Chromium was not found, and the browser tests need it.\n' +
