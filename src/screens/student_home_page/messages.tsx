@@ -86,7 +86,9 @@ function sameMessage(a: JsonMap, b: JsonMap): boolean {
 const MessageCard = memo(
   MessageCardBody,
   (before, after) =>
-    before.baseUrl === after.baseUrl && before.onDelete === after.onDelete && sameMessage(before.message, after.message),
+    before.baseUrl === after.baseUrl &&
+    before.onDelete === after.onDelete &&
+    sameMessage(before.message, after.message),
 );
 
 /** Keys that stay with a message across refreshes; repeats of one id get a counter. */
@@ -154,7 +156,9 @@ function MessageList(props: MessagesViewProps) {
       <ion-refresher slot="fixed" ref={refresher}>
         <ion-refresher-content />
       </ion-refresher>
-      {props.loading ? <div slot="fixed" className="slim-progress" role="progressbar" aria-label="Memuat pesan" /> : null}
+      {props.loading ? (
+        <div slot="fixed" className="slim-progress" role="progressbar" aria-label="Memuat pesan" />
+      ) : null}
       <div className="page-scroll-inner messages-list">
         <section className="card messages-header">
           <div style={{ flex: 1, minWidth: 0 }}>
