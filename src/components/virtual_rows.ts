@@ -71,7 +71,7 @@ export function useVirtualRows(count: number, scroller: HTMLElement | null | und
   if (scroller === undefined) {
     return { items: everyRow(count), before: 0, after: 0, measure: () => undefined, anchor: setList };
   }
-  const items = virtualizer.getVirtualItems();
+  const items = scroller === null ? [] : virtualizer.getVirtualItems();
   const first = items[0];
   const last = items[items.length - 1];
   const before = first ? first.start - margin : 0;
