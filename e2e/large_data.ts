@@ -55,7 +55,8 @@ export function largeFeed(count = LARGE_FEED): Record<string, unknown> {
       id: i + 1,
       source: 'attendance',
       title: `Pesan ${i + 1}`,
-      message_text: i % 4 === 0 ? `Kehadiran tercatat pukul 07:${String(i % 60).padStart(2, '0')}. `.repeat(4) : 'Hadir.',
+      message_text:
+        i % 4 === 0 ? `Kehadiran tercatat pukul 07:${String(i % 60).padStart(2, '0')}. `.repeat(4) : 'Hadir.',
       created_by_name: 'Sistem Absensi',
       created_at: '2025-05-14 07:05:00',
       is_read: 1,
