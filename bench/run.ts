@@ -1,16 +1,30 @@
-// Benchmarks: the JavaScript the login screen needs, and how quickly the
-// main screens are drawn, in headless Chromium against the local school
-// server. Run with `npm run bench`; results print as a table.
+// Benchmarks: what the login screen costs and how quickly the main screens are
+// drawn, in headless Chromium against the local school server. Two profiles:
+// the bare machine, and a phone (slow network, CPU slowed 4×, animations on,
+// cold cache), the latter beside a bare React page with one form that this
+// bench writes and builds itself, so the phone goals are ratios to it.
+// Run with `npm run bench` (BENCH_RUNS sets the runs, 7 by default).
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevServer } from '../devserver/src/server';
 import { buildForPort } from '../scripts/build_for_port.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
+const BARE_PORT = PORT + 1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const origin = `http://127.0.0.1:${PORT}`;
+const bareOrigin = `http://127.0.0.1:${BARE_PORT}`;
 const student = { nisn: '0061234501', whatsapp: '6281234500001', password: 'kopisusumanis' };
+const SPLASH_MS = 900;
+
+// Lighthouse's mobile conditions.
+const PHONE = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuRate: 4 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,8 +41,15 @@ async function control(path: string, body?: unknown): Promise<void> {
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
+async function seedLarge(): Promise<void> {
+  await control('/__test/reset');
+  await control('/__test/answer', { module: 'face_attendance', action: 'app_data', merge: largeBundle(new Date()) });
+  await control('/__test/answer', { module: 'notifications', action: 'mobile_feed', replace: largeFeed() });
+}
+
 // In-page timing: resolves with performance.now() at the first frame in which
 // `predicate` holds, so the numbers do not include the test driver's polling.
+// Long tasks are collected from the start.
 const PAGE_HELPERS = `
 window.__until = (predicate) => new Promise((resolve) => {
   const check = () => (predicate() ? resolve(performance.now()) : requestAnimationFrame(check));
@@ -36,43 +57,101 @@ window.__until = (predicate) => new Promise((resolve) => {
 });
 window.__visible = (selector, text) => () => [...document.querySelectorAll(selector)].some(
   (el) => el.offsetParent !== null && (text === undefined || el.textContent.includes(text)));
+window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
 `;
 
-async function freshPage(browser: Browser): Promise<Page> {
+// Ionic turns its animations off under a driven browser; a phone has them on.
+const ANIMATIONS_ON = `Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false });`;
+
+type Profile = 'desktop' | 'phone';
+
+interface Fresh {
+  context: BrowserContext;
+  page: Page;
+  cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+}
+
+/** A new context each time, so every run starts with a cold cache. */
+async function freshPage(browser: Browser, profile: Profile): Promise<Fresh> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   await context.addInitScript(PAGE_HELPERS);
-  return context.newPage();
+  if (profile === 'phone') await context.addInitScript(ANIMATIONS_ON);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (profile === 'phone') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: (PHONE.downKbps * 1000) / 8,
+      uploadThroughput: (PHONE.upKbps * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+  }
+  return { context, page, cdp };
 }
 
-/** Milliseconds from navigation start until the login button can be pressed. */
-async function loginUsableAt(page: Page): Promise<number> {
-  return page.evaluate(`window.__until(() => window.__visible('.login-form button[type=submit]')() &&
-    !document.querySelector('.login-form button[type=submit]').disabled)`);
+const USABLE = `window.__until(() => window.__visible('form button[type=submit]')() &&
+  !document.querySelector('form button[type=submit]').disabled)`;
+
+interface Arrival {
+  usableAt: number;
+  fcp: number;
+  bytes: Record<'js' | 'css' | 'image' | 'font' | 'other', number>;
+  files: Array<[string, number]>;
 }
 
-async function loginScriptBytes(browser: Browser): Promise<{ files: Array<[string, number]>; total: number }> {
-  const page = await freshPage(browser);
-  await page.goto(origin);
-  const usableAt = await loginUsableAt(page);
-  const urls = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${usableAt} && /\\.js$/.test(e.name)).map((e) => e.name)`,
-  )) as string[];
-  const files = await Promise.all(
-    urls.map(async (url): Promise<[string, number]> => {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      return [new URL(url).pathname, gzipSync(body, { level: 9 }).length];
-    }),
-  );
-  await page.context().close();
-  return { files, total: files.reduce((sum, [, size]) => sum + size, 0) };
+const kindOf = (path: string): keyof Arrival['bytes'] => {
+  if (/\.m?js$/.test(path)) return 'js';
+  if (/\.css$/.test(path)) return 'css';
+  if (/\.(png|webp|jpe?g|svg|gif|avif)$/.test(path)) return 'image';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+  return 'other';
+};
+
+/** Size of a file as it costs on the wire: gzip for text, as is for images and fonts. */
+const sizes = new Map<string, number>();
+async function wireSize(url: string): Promise<number> {
+  const known = sizes.get(url);
+  if (known !== undefined) return known;
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const kind = kindOf(new URL(url).pathname);
+  const size = kind === 'image' || kind === 'font' ? body.length : gzipSync(body, { level: 9 }).length;
+  sizes.set(url, size);
+  return size;
 }
 
-async function timeToLogin(browser: Browser): Promise<number> {
-  const page = await freshPage(browser);
-  await page.goto(origin);
-  const usableAt = await loginUsableAt(page);
-  await page.context().close();
-  return usableAt;
+/** Navigation start until the form's button can be pressed, with what had arrived by then. */
+async function openUntilUsable(page: Page, url: string): Promise<Arrival> {
+  await page.goto(url);
+  const usableAt = (await page.evaluate(USABLE)) as number;
+  const urls = (await page.evaluate(`[location.href, ...performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= ${usableAt}).map((e) => e.name)]`)) as string[];
+  const fcp = (await page.evaluate(
+    `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1`,
+  )) as number;
+  const bytes: Arrival['bytes'] = { js: 0, css: 0, image: 0, font: 0, other: 0 };
+  const files: Array<[string, number]> = [];
+  for (const resource of urls) {
+    if (!resource.startsWith('http')) continue;
+    const size = await wireSize(resource);
+    const path = new URL(resource).pathname;
+    bytes[path === '/' ? 'other' : kindOf(path)] += size;
+    files.push([path, size]);
+  }
+  return { usableAt, fcp, bytes, files };
+}
+
+async function arrival(browser: Browser, profile: Profile, url: string): Promise<Arrival> {
+  const { context, page } = await freshPage(browser, profile);
+  try {
+    return await openUntilUsable(page, url);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Clicks `selector` inside the page and measures until `drawn` holds (then one more frame). */
@@ -80,6 +159,7 @@ async function tapAndWait(page: Page, selector: string, text: string, drawn: str
   return page.evaluate(`(async () => {
     const target = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.includes(${JSON.stringify(text)}));
     const started = performance.now();
+    window.__tapAt = started;
     target.click();
     await window.__until(${drawn});
     await new Promise((r) => requestAnimationFrame(r));
@@ -87,103 +167,242 @@ async function tapAndWait(page: Page, selector: string, text: string, drawn: str
   })()`);
 }
 
-async function homeTimings(
-  browser: Browser,
-): Promise<{ login: number; beranda: number; aktivitas: number; edu: number }> {
-  const page = await freshPage(browser);
-  await page.goto(origin);
-  await loginUsableAt(page);
-  await page.getByLabel('NIS/NISN Siswa').fill(student.nisn);
-  await page.getByLabel('No. WhatsApp Siswa').fill(student.whatsapp);
-  await page.getByLabel('Password', { exact: true }).fill(student.password);
-  const login = await tapAndWait(
-    page,
-    '.login-form button[type=submit]',
-    'Masuk',
-    `window.__visible('article.message-card')`,
-  );
-  // The bundle has arrived once the (hidden) recap page exists.
-  await page.evaluate(`window.__until(() => !!document.querySelector('section.home-page .stat-box'))`);
-  const nav = '.floating-nav .nav-item';
-  const beranda = await tapAndWait(page, nav, 'Beranda', `window.__visible('.stat-box')`);
-  const aktivitas = await tapAndWait(page, nav, 'Aktivitas', `window.__visible('[role=row]')`);
-  const edu = await tapAndWait(page, nav, 'Edu', `window.__visible('h2', 'Menabung')`);
-  await page.context().close();
-  return { login, beranda, aktivitas, edu };
+interface HomeRun {
+  login: number;
+  beranda: number;
+  aktivitas: number;
+  edu: number;
+  /** Longest task from the login tap until the messages were drawn. */
+  loginLongestTask: number;
+  /** Longest task over the whole visit after the login tap. */
+  longestTask: number;
+  domNodes: number;
+  heapMb: number;
 }
 
-function bigBundle(): Record<string, unknown> {
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  const day = (i: number) => `${month}-${String((i % 28) + 1).padStart(2, '0')}`;
-  return {
-    attendance_history: Array.from({ length: 1000 }, (_, i) => ({
-      date: day(i),
-      status: i % 7 === 0 ? 'izin' : 'hadir',
-      check_in_at: `${day(i)} 07:0${i % 10}:00`,
-      check_out_at: `${day(i)} 15:1${i % 10}:00`,
-    })),
-    activity_points: Array.from({ length: 250 }, (_, i) => ({
-      attendance_date: day(i),
-      source_title: `Kegiatan ${i}`,
-      point: 5,
-    })),
-    tatatertib_points: Array.from({ length: 250 }, (_, i) => ({
-      attendance_date: day(i),
-      source_category: `Aturan ${i}`,
-      point: -2,
-    })),
-  };
+const domCount = (page: Page) => page.evaluate(`document.getElementsByTagName('*').length`) as Promise<number>;
+
+async function homeTimings(browser: Browser, profile: Profile): Promise<HomeRun> {
+  const { context, page, cdp } = await freshPage(browser, profile);
+  try {
+    await page.goto(origin);
+    await page.evaluate(USABLE);
+    await page.getByLabel('NIS/NISN Siswa').fill(student.nisn);
+    await page.getByLabel('No. WhatsApp Siswa').fill(student.whatsapp);
+    await page.getByLabel('Password', { exact: true }).fill(student.password);
+    const login = await tapAndWait(
+      page,
+      '.login-form button[type=submit]',
+      'Masuk',
+      `window.__visible('article.message-card')`,
+    );
+    const loginLongestTask = (await page.evaluate(`window.__loginAt = window.__tapAt;
+      Math.max(0, ...window.__longTasks.filter((t) => t.start >= window.__loginAt).map((t) => t.duration))`)) as number;
+    let domNodes = await domCount(page);
+    const nav = '.floating-nav .nav-item';
+    // The bundle has arrived once the home page stops showing its progress indicator.
+    await page.evaluate(`window.__until(() => !!document.querySelector('.floating-nav') &&
+      !document.querySelector('.home-content > .centered-state [role=progressbar]'))`);
+    const beranda = await tapAndWait(page, nav, 'Beranda', `window.__visible('.stat-box')`);
+    domNodes = Math.max(domNodes, await domCount(page));
+    const aktivitas = await tapAndWait(page, nav, 'Aktivitas', `window.__visible('.simple-table [role=cell]')`);
+    domNodes = Math.max(domNodes, await domCount(page));
+    const edu = await tapAndWait(page, nav, 'Edu', `window.__visible('h2', 'Menabung')`);
+    domNodes = Math.max(domNodes, await domCount(page));
+    const longestTask = (await page.evaluate(
+      `Math.max(0, ...window.__longTasks.filter((t) => t.start >= window.__loginAt).map((t) => t.duration))`,
+    )) as number;
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      login,
+      beranda,
+      aktivitas,
+      edu,
+      loginLongestTask,
+      longestTask,
+      domNodes,
+      heapMb: heap.usedSize / 1024 / 1024,
+    };
+  } finally {
+    await context.close();
+  }
 }
+
+/** A bare React page with one login form, built with Vite into a temporary folder. */
+async function buildBarePage(): Promise<{ dir: string; outDir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="id"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Form</title></head><body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(dir, 'main.jsx'),
+    `import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+function Field({ id, label, type = 'text', value, onChange }) {
+  return <p><label htmlFor={id}>{label}</label><br /><input id={id} type={type} value={value} onChange={(e) => onChange(e.target.value)} /></p>;
+}
+function App() {
+  const [nisn, setNisn] = useState('');
+  const [whatsapp, setWhatsapp] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <form onSubmit={(e) => e.preventDefault()}>
+      <Field id="nisn" label="NIS/NISN Siswa" value={nisn} onChange={setNisn} />
+      <Field id="wa" label="No. WhatsApp Siswa" type="tel" value={whatsapp} onChange={setWhatsapp} />
+      <Field id="pw" label="Password" type="password" value={password} onChange={setPassword} />
+      <button type="submit">Masuk</button>
+    </form>
+  );
+}
+createRoot(document.getElementById('root')).render(<App />);
+`,
+  );
+  const outDir = join(dir, 'dist');
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return { dir, outDir };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (values: number[]) => `${Math.round(median(values))} ms`;
 
 async function main(): Promise<void> {
   requireChromium();
   const outDir = 'dist-bench';
   await buildForPort(PORT, outDir);
+  const bare = await buildBarePage();
   const dev = createDevServer({ dbPath: ':memory:', testMode: true, staticDir: outDir, queueDelayMs: 500 });
   const running = await dev.start(PORT, '127.0.0.1');
+  // The bare page is served by the same server code, so both get the same static serving.
+  const bareDev = createDevServer({ dbPath: ':memory:', testMode: false, staticDir: bare.outDir, queueDelayMs: 500 });
+  const bareRunning = await bareDev.start(BARE_PORT, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   try {
-    const bytes = await loginScriptBytes(browser);
-    const loginTimes: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) loginTimes.push(await timeToLogin(browser));
-
-    const demo: Array<Awaited<ReturnType<typeof homeTimings>>> = [];
+    await control('/__test/reset');
+    const desktopLogin: Arrival[] = [];
+    for (let i = 0; i < RUNS; i += 1) desktopLogin.push(await arrival(browser, 'desktop', origin));
+    const demo: HomeRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       await control('/__test/reset');
-      demo.push(await homeTimings(browser));
+      demo.push(await homeTimings(browser, 'desktop'));
     }
-    const big: Array<Awaited<ReturnType<typeof homeTimings>>> = [];
+    const big: HomeRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      await control('/__test/reset');
-      await control('/__test/answer', { module: 'face_attendance', action: 'app_data', merge: bigBundle() });
-      big.push(await homeTimings(browser));
+      await seedLarge();
+      big.push(await homeTimings(browser, 'desktop'));
     }
 
-    const ms = (values: number[]) => `${Math.round(median(values))} ms`;
-    console.log('\nJavaScript before the login screen is usable (gzip):');
-    for (const [file, size] of bytes.files) console.log(`  ${file.padEnd(48)} ${(size / 1024).toFixed(1)} KB`);
-    console.log(`  total ${(bytes.total / 1024).toFixed(1)} KB (budget 150 KB)`);
-    console.log(`\nMedians of ${RUNS} runs:`);
-    console.table({
-      'navigation → login usable (includes the 900 ms splash)': { demo: ms(loginTimes), '1,500-row bundle': '' },
-      'login tap → messages page drawn': {
-        demo: ms(demo.map((r) => r.login)),
-        '1,500-row bundle': ms(big.map((r) => r.login)),
+    // Phone profile: the app and the bare page alternate, so both see the same machine load.
+    const phoneApp: Arrival[] = [];
+    const phoneBare: Arrival[] = [];
+    await control('/__test/reset');
+    for (let i = 0; i < RUNS; i += 1) {
+      phoneApp.push(await arrival(browser, 'phone', origin));
+      phoneBare.push(await arrival(browser, 'phone', bareOrigin));
+    }
+    const phoneDemo: HomeRun[] = [];
+    const phoneBig: HomeRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await control('/__test/reset');
+      phoneDemo.push(await homeTimings(browser, 'phone'));
+      await seedLarge();
+      phoneBig.push(await homeTimings(browser, 'phone'));
+    }
+
+    const first = desktopLogin[0];
+    if (first) {
+      console.log('\nWhat the login screen loads before it is usable (gzip for text, images and fonts as they are):');
+      for (const [file, size] of first.files) console.log(`  ${file.padEnd(56)} ${kb(size)}`);
+      const b = first.bytes;
+      console.log(
+        `  JS ${kb(b.js)}, CSS ${kb(b.css)}, images ${kb(b.image)}, fonts ${kb(b.font)}, HTML ${kb(b.other)}`,
+      );
+      const bareBytes = phoneBare[0]?.bytes;
+      if (bareBytes) console.log(`  bare page: JS ${kb(bareBytes.js)}, HTML ${kb(bareBytes.other)}`);
+    }
+
+    const large = `${LARGE.attendance.toLocaleString('en')} rows, ${LARGE_FEED.toLocaleString('en')} messages`;
+    const table = (runs: { demo: HomeRun[]; big: HomeRun[] }) => ({
+      'login tap → messages drawn': {
+        demo: ms(runs.demo.map((r) => r.login)),
+        [large]: ms(runs.big.map((r) => r.login)),
       },
       'tap "Beranda" → recap drawn': {
-        demo: ms(demo.map((r) => r.beranda)),
-        '1,500-row bundle': ms(big.map((r) => r.beranda)),
+        demo: ms(runs.demo.map((r) => r.beranda)),
+        [large]: ms(runs.big.map((r) => r.beranda)),
       },
-      'tap "Aktivitas" → tables drawn': {
-        demo: ms(demo.map((r) => r.aktivitas)),
-        '1,500-row bundle': ms(big.map((r) => r.aktivitas)),
+      'tap "Aktivitas" → table drawn': {
+        demo: ms(runs.demo.map((r) => r.aktivitas)),
+        [large]: ms(runs.big.map((r) => r.aktivitas)),
       },
-      'tap "Edu" → savings drawn': { demo: ms(demo.map((r) => r.edu)), '1,500-row bundle': ms(big.map((r) => r.edu)) },
+      'tap "Edu" → savings drawn': { demo: ms(runs.demo.map((r) => r.edu)), [large]: ms(runs.big.map((r) => r.edu)) },
+      'longest task after the login tap': {
+        demo: ms(runs.demo.map((r) => r.longestTask)),
+        [large]: ms(runs.big.map((r) => r.longestTask)),
+      },
+      'most DOM nodes on a page': {
+        demo: String(median(runs.demo.map((r) => r.domNodes))),
+        [large]: String(median(runs.big.map((r) => r.domNodes))),
+      },
+      'JS heap used at the end': {
+        demo: `${median(runs.demo.map((r) => r.heapMb)).toFixed(1)} MB`,
+        [large]: `${median(runs.big.map((r) => r.heapMb)).toFixed(1)} MB`,
+      },
     });
+
+    console.log(`\nDesktop (no throttling), medians of ${RUNS} runs:`);
+    console.log(
+      `  navigation → login usable (includes the ${SPLASH_MS} ms splash): ${ms(desktopLogin.map((r) => r.usableAt))}`,
+    );
+    console.table(table({ demo, big }));
+
+    const appUsable = median(phoneApp.map((r) => r.usableAt));
+    const bareUsable = median(phoneBare.map((r) => r.usableAt));
+    console.log(
+      `\nPhone (${PHONE.latencyMs} ms latency, ${PHONE.downKbps / 1000} Mbps down, ${PHONE.upKbps} kbps up, CPU ÷${PHONE.cpuRate}, animations on, cold cache), medians of ${RUNS} runs:`,
+    );
+    console.log(
+      `  app: login usable ${Math.round(appUsable)} ms, first contentful paint ${ms(phoneApp.map((r) => r.fcp))}`,
+    );
+    console.log(
+      `  bare page: form usable ${Math.round(bareUsable)} ms, first contentful paint ${ms(phoneBare.map((r) => r.fcp))}`,
+    );
+    console.table(table({ demo: phoneDemo, big: phoneBig }));
+
+    const loginJs = first?.bytes.js ?? 0;
+    const bigLogin = median(phoneBig.map((r) => r.login));
+    const bigTask = median(phoneBig.map((r) => r.loginLongestTask));
+    const dom = Math.max(...phoneDemo.map((r) => r.domNodes), ...phoneBig.map((r) => r.domNodes));
+    const goals: Array<[string, string, boolean]> = [
+      [
+        `login usable − ${SPLASH_MS} ms splash ≤ 1.2 × bare page`,
+        `${Math.round(appUsable - SPLASH_MS)} ms vs ${Math.round(1.2 * bareUsable)} ms (ratio ${((appUsable - SPLASH_MS) / bareUsable).toFixed(2)})`,
+        appUsable - SPLASH_MS <= 1.2 * bareUsable,
+      ],
+      ['login JS ≤ 90 KB gzip', kb(loginJs), loginJs <= 90 * 1024],
+      [`login tap → messages drawn (${large}) ≤ 1.5 s`, `${Math.round(bigLogin)} ms`, bigLogin <= 1500],
+      [
+        `no task over 200 ms from the login tap to the messages (${large})`,
+        `${Math.round(bigTask)} ms`,
+        bigTask <= 200,
+      ],
+      ['DOM nodes ≤ 3,000 at any data size', String(dom), dom <= 3000],
+    ];
+    console.log('\nGoals (phone profile, medians):');
+    console.table(
+      Object.fromEntries(goals.map(([goal, value, met]) => [goal, { measured: value, met: met ? 'yes' : 'NO' }])),
+    );
   } finally {
     await browser.close();
     await running.close();
+    await bareRunning.close();
+    rmSync(bare.dir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accounts, expect, loginParent, loginStudent, openLogin, test } from './fixtures';
+import { largeBundle } from './large_data';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 
@@ -141,5 +142,41 @@ test.describe('loading the bundle', () => {
     await nav(page).getByRole('button', { name: 'Edu' }).click();
     await expect(page.getByRole('row').filter({ hasText: '-' }).last()).toContainText('0');
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('pages coming back', () => {
+  test('only the page on screen is in the page, and a page left and reopened is as it was', async ({
+    page,
+    server,
+  }) => {
+    await server.answer('face_attendance', 'app_data', { merge: largeBundle(new Date()) });
+    await loginStudent(page, server);
+    await expect(page.locator('section.home-page')).toHaveCount(1);
+
+    await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+    await page.getByRole('button', { name: 'Kegiatan Siswa', exact: true }).click();
+    const scroller = page.locator('section.home-page');
+    await scroller.evaluate((el) => el.scrollTo(0, 4000));
+    await expect(page.getByRole('heading', { name: 'Aktivitas' })).not.toBeInViewport();
+    const shownRow = await page.locator('[role=row][aria-rowindex]').nth(8).getAttribute('aria-rowindex');
+
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await expect(page.getByRole('heading', { name: 'Kegiatan Siswa' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Agenda Kelas' }).click();
+    await page.getByRole('button', { name: 'Pesan Sekolah' }).click();
+    await expect(page.getByRole('heading', { name: 'Pesan Sekolah' })).toBeVisible();
+
+    await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+    await expect(page.getByRole('button', { name: 'Kegiatan Siswa', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    // Rows measured while coming back may nudge the offset; the rows in view are what must match.
+    await expect(page.getByRole('heading', { name: 'Aktivitas' })).not.toBeInViewport();
+    await expect(page.locator(`[role=row][aria-rowindex="${shownRow}"]`)).toBeInViewport();
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await expect(page.getByRole('button', { name: 'Agenda Kelas' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('heading', { name: 'Agenda Kelas' })).toBeVisible();
   });
 });

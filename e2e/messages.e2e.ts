@@ -228,4 +228,26 @@ test.describe('messages', () => {
     const [feed] = await server.requests('notifications', 'mobile_feed');
     expect(feed?.query).toMatchObject({ role_name: 'orangtua', parent_wa: accounts.parent.whatsapp });
   });
+
+  test('a refresh keeps the shown cards, with a slim progress bar instead of the spinner', async ({ page, server }) => {
+    await loginStudent(page, server);
+    const firstCard = page.locator('article.message-card').first();
+    await expect(firstCard).toBeVisible();
+    await firstCard.evaluate((el) => el.setAttribute('data-seen', 'yes'));
+    await server.fault('notifications', 'mobile_feed', 'delay', 1500);
+
+    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Memuat pesan' })).toBeVisible();
+    await expect(firstCard).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Memuat pesan' })).toHaveCount(0);
+    // The same card element: the list was neither replaced nor rebuilt.
+    await expect(firstCard).toHaveAttribute('data-seen', 'yes');
+
+    // Coming back from another page shows the list at once while it refreshes.
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Beranda' }).click();
+    await fab(page).click();
+    await expect(page.getByRole('progressbar', { name: 'Memuat pesan' })).toBeVisible();
+    await expect(page.locator('article.message-card').first()).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Memuat pesan' })).toHaveCount(0);
+  });
 });

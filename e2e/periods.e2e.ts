@@ -15,6 +15,12 @@ function monthOffset(offset: number): { value: string; label: string } {
   };
 }
 
+function dateOffset(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return date.toLocaleDateString('sv-SE');
+}
+
 /** Chooses a month in the open picker the way a finger would end up: the wheel's value, then "Pilih". */
 async function chooseInPicker(page: Page, value: string) {
   const picker = page.locator('ion-datetime');
@@ -84,4 +90,43 @@ test.describe('month and date choosers', () => {
       .poll(async () => (await server.requests('face_attendance', 'app_data')).at(-1)?.query.teacher_date)
       .toBe(new Date().toLocaleDateString('sv-SE'));
   });
+
+  // The reload replaces the pages by the progress indicator for a moment; the choice must outlive it.
+  const keptAcrossReload = [
+    {
+      name: 'an agenda date pick stays on "Agenda Kelas"',
+      page: 'Edu',
+      choose: 'Agenda Kelas',
+      value: () => dateOffset(-1),
+      shown: 'Hari Ini',
+    },
+    {
+      name: 'a month pick stays on "Tatatertib"',
+      page: 'Aktivitas',
+      choose: 'Tatatertib',
+      value: () => monthOffset(-1).value,
+      shown: 'Keterangan',
+    },
+  ];
+  for (const scenario of keptAcrossReload) {
+    test(`${scenario.name} after the bundle reloads`, async ({ page, server }) => {
+      await loginStudent(page, server);
+      await nav(page).getByRole('button', { name: scenario.page }).click();
+      const choice = page.getByRole('button', { name: scenario.choose, exact: true });
+      await choice.click();
+      await expect(choice).toHaveAttribute('aria-pressed', 'true');
+      await server.fault('face_attendance', 'app_data', 'delay', 800);
+      const before = (await server.requests('face_attendance', 'app_data')).length;
+      await page.locator('.section-card-head .month-chip').last().click();
+      await chooseInPicker(page, scenario.value());
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect.poll(async () => (await server.requests('face_attendance', 'app_data')).length).toBe(before + 1);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: scenario.choose, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.getByText(scenario.shown, { exact: true })).toBeVisible();
+    });
+  }
 });

@@ -9,7 +9,7 @@ import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
-import logoUrl from '#/assets/images/logo_sekolah.png';
+import logoUrl from '#/assets/images/logo_sekolah.webp';
 
 type HomePage = ComponentType<StudentHomePageProps>;
 

@@ -1,15 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KalvoraApp } from './app';
-import { ensureIonic } from './components/ui/ionic';
 import { badgeCounter } from './services/badge_counter';
+import './fonts.css';
 import './theme.css';
 
 // Start-up order. TLS is verified by the platform in the standard way (a
 // deployment's own certificate is a trust anchor in the Android network
 // security config), so there is nothing to install for HTTP here.
 async function main(): Promise<void> {
-  ensureIonic();
   document.title = 'Tavelo';
   // Push handling and the notification permission join here with push messages.
   await badgeCounter.restoreSavedBadgeCount();

@@ -1,7 +1,7 @@
 import { search } from 'ionicons/icons';
 import { splitNavItems, type NavItem } from '#/models/nav_item';
 import { Icon } from '#/components/ui/icon';
-import logoUrl from '#/assets/images/logo_sekolah.png';
+import logoUrl from '#/assets/images/logo_sekolah.webp';
 
 const lockedColor = '#CBD5E1';
 const selectedColor = '#138D82';

@@ -2,7 +2,7 @@ import { settingsOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
 import { NetworkImage } from '#/components/network_image';
 import { Icon } from '#/components/ui/icon';
-import logoUrl from '#/assets/images/logo_sekolah.png';
+import logoUrl from '#/assets/images/logo_sekolah.webp';
 
 function LogoAvatar() {
   return <img src={logoUrl} alt="" style={{ width: '100%', height: '100%', padding: 8, objectFit: 'contain' }} />;

@@ -17,6 +17,9 @@ import { catalogItemView, pointBadge, type CatalogKind } from '#/screens/student
 export type ActivityPanel = 'daily' | 'activity' | 'tatatertib';
 
 export interface ActivityViewProps {
+  /** The panel shown; the home page keeps it while the page is away. */
+  panel: ActivityPanel;
+  onPanel: (panel: ActivityPanel) => void;
   monthLabel: string;
   /** Rows of the daily month, each table already holding its empty row when there is nothing. */
   attendanceRows: string[][];
@@ -99,7 +102,7 @@ function CatalogSheet(props: { open: boolean; kind: CatalogKind; items: JsonMap[
 
 /** The "Aktivitas" page: one of three record tables of the daily month, and the two catalogues. */
 export function ActivityView(props: ActivityViewProps) {
-  const [panel, setPanel] = useState<ActivityPanel>('daily');
+  const { panel, onPanel } = props;
   // The kind stays while the sheet animates closed, so its content does not flip.
   const [catalog, setCatalog] = useState<{ kind: CatalogKind; open: boolean }>({ kind: 'activity', open: false });
 
@@ -121,7 +124,7 @@ export function ActivityView(props: ActivityViewProps) {
                 type="button"
                 aria-pressed={panel === entry.panel}
                 className="activity-button"
-                onClick={() => setPanel(entry.panel)}
+                onClick={() => onPanel(entry.panel)}
               >
                 <Icon icon={entry.icon} size={20} />
                 <span className="activity-button-label">{entry.label}</span>

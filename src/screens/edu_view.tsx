@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   bookOutline,
   calendarOutline,
@@ -22,6 +22,9 @@ import { agendaHintText, agendaItemView } from '#/screens/student_home_page/reco
 export type EduSection = 'agenda' | 'exam' | 'library' | 'materials' | 'savings';
 
 export interface EduViewProps {
+  /** The section shown (at first "Menabung"); the home page keeps it while the page is away. */
+  section: EduSection;
+  onSection: (section: EduSection) => void;
   savingsMonthLabel: string;
   /** Rows of the savings month; the caller adds the placeholder row when there are none. */
   savingsRows: string[][];
@@ -108,7 +111,7 @@ function EmptyAgenda() {
 
 /** The student's Edu hub: five section buttons and the card of the selected one. */
 export function EduView(props: EduViewProps) {
-  const [section, setSection] = useState<EduSection>('savings');
+  const { section, onSection } = props;
   const title = sections.find((entry) => entry.section === section)?.title ?? '';
 
   let card: ReactNode;
@@ -168,7 +171,7 @@ export function EduView(props: EduViewProps) {
                 className="edu-button"
                 aria-pressed={section === entry.section}
                 disabled={disabled}
-                onClick={() => setSection(entry.section)}
+                onClick={() => onSection(entry.section)}
               >
                 <Icon icon={entry.icon} size={18} />
                 <span className="edu-button-label">{entry.title}</span>

@@ -1,12 +1,12 @@
 import { useState, type ChangeEvent } from 'react';
-import { lockClosedOutline, peopleOutline, schoolOutline, settingsOutline } from 'ionicons/icons';
+import { lockClosedOutline, peopleOutline, schoolOutline, settingsOutline } from './login_icons';
 import { kInitialPassword } from '#/app_config';
 import type { StudentLoginRole, StudentSession } from '#/models/student_session';
 import type { AuthService } from '#/services/auth_service';
 import { Icon } from '#/components/ui/icon';
 import { errorText } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
-import logoUrl from '#/assets/images/logo_sekolah.png';
+import logoUrl from '#/assets/images/logo_sekolah.webp';
 
 export const loginTexts = {
   initial: `Masuk memakai NIS/NISN, nomor WhatsApp, dan password. Password awal: ${kInitialPassword}.`,

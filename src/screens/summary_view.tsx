@@ -5,7 +5,7 @@ import { SectionCard } from '#/components/section_card';
 import { StatBox } from '#/components/stat_box';
 import type { JsonMap } from '#/lib/json';
 import { platform } from '#/platform';
-import bundledLogoUrl from '#/assets/images/logo_sekolah.png';
+import bundledLogoUrl from '#/assets/images/logo_sekolah.webp';
 import { summaryFigures } from './summary_figures';
 
 export interface SummaryViewProps {

@@ -9,7 +9,6 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-modal': IonProps;
-      'ion-icon': IonProps;
       'ion-spinner': IonProps;
       'ion-datetime': IonProps;
       'ion-refresher': IonProps;

@@ -1,9 +1,11 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { defineOnce } from './ionic';
 
-/** A 4-second message at the bottom of the screen. */
+/** A 4-second message at the bottom of the screen. Its code is fetched with the first one. */
 export async function showSnackBar(message: string): Promise<void> {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
   defineOnce('ion-toast', defineCustomElement);
   const previous = await toastController.getTop();
   if (previous) await previous.dismiss();

@@ -1,7 +1,5 @@
-import { defineCustomElement } from '@ionic/core/components/ion-spinner.js';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-spinner', defineCustomElement);
+// Drawn with CSS rather than Ionic's spinner element, so the screens before
+// the home page (start-up, login) need none of Ionic's code.
 
 export function Spinner({
   size = 28,
@@ -13,12 +11,16 @@ export function Spinner({
   label?: string;
 }) {
   return (
-    <ion-spinner
-      name="crescent"
+    <span
+      className="spinner"
       role="progressbar"
       aria-label={label}
       style={{ width: size, height: size, color: light ? '#fff' : 'var(--brand)' }}
-    />
+    >
+      <svg viewBox="0 0 50 50" aria-hidden="true">
+        <circle cx="25" cy="25" r="20" />
+      </svg>
+    </span>
   );
 }
 

@@ -14,17 +14,18 @@ import { MessageFloatingButton } from '#/components/message_floating_button';
 import { TopHeaderCard } from '#/components/top_header_card';
 import { showSnackBar } from '#/components/ui/snack_bar';
 import { CenteredSpinner } from '#/components/ui/spinner';
-import { ActivityView } from '#/screens/activity_view';
-import { EduView } from '#/screens/edu_view';
+import { ActivityView, type ActivityPanel } from '#/screens/activity_view';
+import { EduView, type EduSection } from '#/screens/edu_view';
 import { GradesView } from '#/screens/grades_view';
 import { SummaryView } from '#/screens/summary_view';
 import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
 import { _isPklActive } from '#/lib/pkl_access';
-import { asMap, type JsonMap } from '#/lib/json';
+import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
 import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
+import { PageFrame, type ScrollMemory } from './page_frame';
 import { PasswordSheet } from './password_sheet';
 import { ProfileSheet, SettingsSheet } from './profile_sheets';
 import {
@@ -85,6 +86,12 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
   const [pageIndex, setPageIndex] = useState(() =>
     _initialMessageIndex({ alumniMode, isParent: session.isParent, studentNavItemCount: smkNavItems.length }),
   );
+  // Only the page on screen is mounted. What the user chose on a page lives
+  // here, so the page comes back as it was after a switch or a reload of the
+  // bundle (which replaces the pages by the progress indicator for a moment).
+  const [eduSection, setEduSection] = useState<EduSection>('savings');
+  const [activityPanel, setActivityPanel] = useState<ActivityPanel>('daily');
+  const [scrollMemory] = useState<ScrollMemory>(() => new Map());
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const [picker, setPicker] = useState<PickerTarget | null>(null);
 
@@ -257,6 +264,8 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
     key: 'activity',
     node: (
       <ActivityPage
+        panel={activityPanel}
+        onPanel={setActivityPanel}
         monthLabel={_formatMonthChip(periods.dailyMonth)}
         attendanceRows={attendanceRows}
         activityRows={activityRows}
@@ -282,6 +291,8 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
           key: 'edu',
           node: (
             <EduPage
+              section={eduSection}
+              onSection={setEduSection}
               savingsMonthLabel={_formatMonthChip(periods.savingsMonth)}
               savingsRows={savingsRows}
               teacherAttendance={teacherAttendance}
@@ -309,32 +320,26 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
       </div>
     );
   } else {
-    content = (
-      <>
-        {pages.map((page, index) => (
-          <section
-            key={page.key}
-            className="home-page"
-            hidden={index !== shownIndex}
-            aria-label={items[index]?.label}
-          >
-            {page.node}
-          </section>
-        ))}
-        <section className="home-page messages-page" hidden={!onMessages} aria-label="Pesan Sekolah">
-          <MessagesView
-            loading={inbox.loading}
-            error={inbox.error}
-            messages={inbox.messages}
-            baseUrl={session.base_url}
-            onReload={_loadMessages}
-            onDelete={(message: JsonMap) => void inbox._deleteMessages({ message })}
-            onDeleteAll={() => void inbox._deleteMessages({ all: true })}
-            onCompose={inbox.openCompose}
-          />
-        </section>
-      </>
-    );
+    const page = pages[shownIndex];
+    content = onMessages ? (
+      <section className="home-page messages-page" aria-label="Pesan Sekolah">
+        <MessagesView
+          loading={inbox.loading}
+          error={inbox.error}
+          messages={inbox.messages}
+          baseUrl={session.base_url}
+          scrollMemory={scrollMemory}
+          onReload={_loadMessages}
+          onDelete={inbox.askDelete}
+          onDeleteAll={inbox.askDeleteAll}
+          onCompose={inbox.openCompose}
+        />
+      </section>
+    ) : page ? (
+      <PageFrame key={page.key} id={page.key} label={items[shownIndex]?.label} memory={scrollMemory}>
+        {page.node}
+      </PageFrame>
+    ) : null;
   }
 
   return (

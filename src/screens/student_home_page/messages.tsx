@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   chatbubbleEllipsesOutline,
   imageOutline,
@@ -16,12 +16,14 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import type { PickedImage } from '#/platform/image_picker/types';
 import { platform } from '#/platform';
 import { NetworkImage } from '#/components/network_image';
+import { useVirtualRows } from '#/components/virtual_rows';
 import { defineOnce } from '#/components/ui/ionic';
 import { Icon } from '#/components/ui/icon';
 import { Sheet } from '#/components/ui/sheet';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import { _messageAttachmentUrl } from './messages_logic';
+import type { ScrollMemory } from './page_frame';
 
 defineOnce('ion-content', defineContent);
 defineOnce('ion-refresher', defineRefresher);
@@ -34,13 +36,21 @@ export interface MessagesViewProps {
   error: string;
   messages: readonly JsonMap[];
   baseUrl: string;
+  /** Where the list was scrolled to when the page was last left. */
+  scrollMemory: ScrollMemory;
   onReload: () => Promise<void>;
   onDelete: (message: JsonMap) => void;
   onDeleteAll: () => void;
   onCompose: () => void;
 }
 
-function MessageCard({ message, baseUrl, onDelete }: { message: JsonMap; baseUrl: string; onDelete: () => void }) {
+interface MessageCardProps {
+  message: JsonMap;
+  baseUrl: string;
+  onDelete: (message: JsonMap) => void;
+}
+
+function MessageCardBody({ message, baseUrl, onDelete }: MessageCardProps) {
   const own = textOf(message.source) === OWN_MESSAGE;
   const picture = _messageAttachmentUrl(message.attachment_path, baseUrl);
   const sender = textOr(message.created_by_name, 'Sistem Absensi').trim();
@@ -53,7 +63,7 @@ function MessageCard({ message, baseUrl, onDelete }: { message: JsonMap; baseUrl
           <Icon icon={own ? chatbubbleEllipsesOutline : notificationsOutline} size={20} />
         </span>
         <h3 className="message-title">{own ? 'Pesan Saya ke Sekolah' : textOr(message.title, 'Pesan Sekolah')}</h3>
-        <button type="button" className="icon-btn small" aria-label="Hapus pesan" onClick={onDelete}>
+        <button type="button" className="icon-btn small" aria-label="Hapus pesan" onClick={() => onDelete(message)}>
           <Icon icon={trashOutline} size={18} color="#94A3B8" />
         </button>
       </div>
@@ -66,11 +76,45 @@ function MessageCard({ message, baseUrl, onDelete }: { message: JsonMap; baseUrl
   );
 }
 
-type RefresherElement = HTMLElement & { complete(): Promise<void> };
+/** Each refresh parses new objects; a card whose message reads the same is kept as it is. */
+function sameMessage(a: JsonMap, b: JsonMap): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
 
-export function MessagesView(props: MessagesViewProps) {
+const MessageCard = memo(
+  MessageCardBody,
+  (before, after) =>
+    before.baseUrl === after.baseUrl &&
+    before.onDelete === after.onDelete &&
+    sameMessage(before.message, after.message),
+);
+
+/** Keys that stay with a message across refreshes; repeats of one id get a counter. */
+function messageKeys(messages: readonly JsonMap[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message) => {
+    const base = `${textOf(message.source)}-${textOf(message.id)}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}-${count}`;
+  });
+}
+
+type RefresherElement = HTMLElement & { complete(): Promise<void> };
+type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+const MESSAGE_ESTIMATE = 150;
+const SCROLL_KEY = 'messages';
+
+function MessageList(props: MessagesViewProps) {
   const refresher = useRef<RefresherElement>(null);
-  const onReload = props.onReload;
+  const content = useRef<ContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const { onReload, scrollMemory } = props;
+  const keys = useMemo(() => messageKeys(props.messages), [props.messages]);
+  const { items, before, after, measure, anchor } = useVirtualRows(props.messages.length, scroller, MESSAGE_ESTIMATE);
 
   useEffect(() => {
     const element = refresher.current;
@@ -80,26 +124,41 @@ export function MessagesView(props: MessagesViewProps) {
     };
     element.addEventListener('ionRefresh', handler);
     return () => element.removeEventListener('ionRefresh', handler);
-  }, [onReload, props.loading, props.error]);
+  }, [onReload]);
 
-  if (props.loading) return <CenteredSpinner />;
-  if (props.error !== '') {
-    return (
-      <div className="centered-state">
-        <Icon icon={mailOutline} size={44} color="#94A3B8" />
-        <p>{props.error}</p>
-        <button type="button" className="btn" onClick={() => void props.onReload()}>
-          <Icon icon={refreshOutline} size={18} />
-          Muat Ulang
-        </button>
-      </div>
-    );
-  }
+  // The list scrolls inside the content element's own scroller, known once the element is ready.
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return undefined;
+    let live = true;
+    let found: HTMLElement | null = null;
+    const remember = () => {
+      if (found) scrollMemory.set(SCROLL_KEY, found.scrollTop);
+    };
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => element.getScrollElement())
+      .then((scrollElement) => {
+        if (!live) return;
+        found = scrollElement;
+        scrollElement.scrollTop = scrollMemory.get(SCROLL_KEY) ?? 0;
+        scrollElement.addEventListener('scroll', remember, { passive: true });
+        setScroller(scrollElement);
+      });
+    return () => {
+      live = false;
+      found?.removeEventListener('scroll', remember);
+    };
+  }, [scrollMemory]);
+
   return (
-    <ion-content class="messages-content">
+    <ion-content ref={content} class="messages-content">
       <ion-refresher slot="fixed" ref={refresher}>
         <ion-refresher-content />
       </ion-refresher>
+      {props.loading ? (
+        <div slot="fixed" className="slim-progress" role="progressbar" aria-label="Memuat pesan" />
+      ) : null}
       <div className="page-scroll-inner messages-list">
         <section className="card messages-header">
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -128,18 +187,41 @@ export function MessagesView(props: MessagesViewProps) {
             <p>Belum ada pesan kehadiran.</p>
           </section>
         ) : (
-          props.messages.map((message, index) => (
-            <MessageCard
-              key={`${textOf(message.source)}-${textOf(message.id)}-${index}`}
-              message={message}
-              baseUrl={props.baseUrl}
-              onDelete={() => props.onDelete(message)}
-            />
-          ))
+          <div ref={anchor} className="messages-feed" style={{ paddingTop: before, paddingBottom: after }}>
+            {items.map(({ index }) => {
+              const message = props.messages[index];
+              return message ? (
+                <div key={keys[index]} ref={measure} data-index={index} className="messages-feed-item">
+                  <MessageCard message={message} baseUrl={props.baseUrl} onDelete={props.onDelete} />
+                </div>
+              ) : null;
+            })}
+          </div>
         )}
       </div>
     </ion-content>
   );
+}
+
+/**
+ * The messages page. The spinner is only for the first load: a refresh keeps
+ * the list on screen with a slim progress bar above it.
+ */
+export function MessagesView(props: MessagesViewProps) {
+  if (props.loading && props.messages.length === 0 && props.error === '') return <CenteredSpinner />;
+  if (props.error !== '') {
+    return (
+      <div className="centered-state">
+        <Icon icon={mailOutline} size={44} color="#94A3B8" />
+        <p>{props.error}</p>
+        <button type="button" className="btn" onClick={() => void props.onReload()}>
+          <Icon icon={refreshOutline} size={18} />
+          Muat Ulang
+        </button>
+      </div>
+    );
+  }
+  return <MessageList {...props} />;
 }
 
 export interface ComposeDraft {

@@ -1,8 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/models/student_session';
 import type { NotificationMessageService } from '#/services/notification_message_service';
 import type { BadgeCounter } from '#/services/push_notification_service';
-import { confirmDialog } from '#/components/ui/dialog';
 import { showSnackBar } from '#/components/ui/snack_bar';
 import { errorText, type JsonMap } from '#/lib/json';
 import { emptyDraft, type ComposeDraft } from './messages';
@@ -24,6 +23,11 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
   const [composeOpen, setComposeOpen] = useState(false);
   // What the user wrote stays here until it is sent, so a failed send loses nothing.
   const [draft, setDraft] = useState<ComposeDraft>(emptyDraft);
+  // Read by the delete actions, which stay the same functions across loads so the cards need not redraw.
+  const shownCount = useRef(0);
+  useEffect(() => {
+    shownCount.current = messages.length;
+  });
 
   const _loadMessages = useCallback(async () => {
     if (alumniMode) return;
@@ -44,7 +48,9 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
   const _deleteMessages = useCallback(
     async ({ all = false, message }: { all?: boolean; message?: JsonMap }) => {
       if (!all && !message) return;
-      if (all && messages.length === 0) return;
+      if (all && shownCount.current === 0) return;
+      // The dialog's code is fetched when it is first needed.
+      const { confirmDialog } = await import('#/components/ui/dialog');
       const yes = await confirmDialog({
         title: all ? 'Hapus Semua Pesan' : 'Hapus Pesan',
         message: all ? 'Hapus semua pesan yang tampil dari akun ini?' : 'Hapus pesan ini dari akun ini?',
@@ -61,8 +67,10 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
         if (isMounted()) void showSnackBar(errorText(failure));
       }
     },
-    [messages.length, service, session, isMounted, _loadMessages],
+    [service, session, isMounted, _loadMessages],
   );
+  const askDelete = useCallback((message: JsonMap) => void _deleteMessages({ message }), [_deleteMessages]);
+  const askDeleteAll = useCallback(() => void _deleteMessages({ all: true }), [_deleteMessages]);
 
   const sendDraft = useCallback(
     async (toSend: ComposeDraft) => {
@@ -92,6 +100,8 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
     composeOpen,
     _loadMessages,
     _deleteMessages,
+    askDelete,
+    askDeleteAll,
     openCompose: () => setComposeOpen(true),
     closeCompose: () => setComposeOpen(false),
     sendDraft,
