@@ -49,6 +49,15 @@ describe('AuthService.login', () => {
     expect((await auth.login('', 'pw', 'orangtua', '628')).nisn).toBe(nisn);
   });
 
+  it.each([
+    ['siswa', { ok: true, student: { nisn: '0099' }, session_token: 'tok-s' }, 'tok-s'],
+    ['orangtua', { ok: true, user: child, session_token: 'tok-p' }, 'tok-p'],
+    ['siswa', { ok: true, student: { nisn: '0099' } }, ''],
+  ] as const)('a %s answer %j keeps the session token %j', async (role, answer, token) => {
+    const { auth } = service(answer);
+    expect((await auth.login('0099', 'pw', role, '628')).session_token).toBe(token);
+  });
+
   it('a student answer ignores "user"; the top-level role is overridden by the chosen one', async () => {
     const { auth, form } = service({ ok: true, role: 'orangtua', user: child, student: { nisn: '0099' } });
     const session = await auth.login(' 0099 ', ' pw ', 'siswa', '628');
