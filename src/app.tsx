@@ -150,8 +150,7 @@ export function KalvoraApp() {
         initialMessage={loginNotice ?? undefined}
       />
     );
-  }
-  else {
+  } else {
     screen = StudentHomePage ? (
       <StudentHomePage
         key={`home-${store.session.nisn}-${store.session.role}`}
