@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FastClock } from '#/platform/clock/fast';
 import { FetchTransport, describeTransportFailure } from '#/platform/http/fetch_transport';
-import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
+import { RecordingTransport } from '#/platform/http/fake';
 import { ApiClient, _encodeForm, _networkErrorMessage, defaultApiLimits, normalizeBaseUrl } from './api_client';
 
 describe('normalizeBaseUrl', () => {
@@ -259,16 +259,8 @@ describe('time limits', () => {
 
 describe('the session token', () => {
   const school = 'https://sekolah.example';
-  class Recorder implements HttpTransport {
-    requests: HttpRequest[] = [];
-    constructor(private readonly answer: HttpResponse = { status: 200, bodyText: '{"ok":true}' }) {}
-    async send(request: HttpRequest): Promise<HttpResponse> {
-      this.requests.push(request);
-      return this.answer;
-    }
-  }
-  const client = (answer?: HttpResponse) => {
-    const transport = new Recorder(answer);
+  const client = (answer: { status: number; bodyText: string } = { status: 200, bodyText: '{"ok":true}' }) => {
+    const transport = new RecordingTransport(answer.bodyText, answer.status);
     const api = new ApiClient(transport, new FastClock(), defaultApiLimits, `${school}/backend/api.php`);
     const rejected: Array<[string, string]> = [];
     api.onSessionRejected = (token, message) => rejected.push([token, message]);

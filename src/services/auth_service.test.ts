@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FastClock } from '#/platform/clock/fast';
-import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
+import { RecordingTransport } from '#/platform/http/fake';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { cryptoRandom } from '#/platform/random/crypto';
 import { ApiClient } from './api_client';
 import { AuthService, DEVICE_UUID_KEY } from './auth_service';
 
-class CannedTransport implements HttpTransport {
-  requests: HttpRequest[] = [];
-  constructor(private readonly answer: unknown) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return { status: 200, bodyText: JSON.stringify(this.answer) };
-  }
-}
-
 function service(answer: unknown, preferences = new MemoryPreferences()) {
-  const transport = new CannedTransport(answer);
+  const transport = new RecordingTransport(answer);
   const auth = new AuthService({
     api: new ApiClient(transport, new FastClock()),
     preferences,

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { StudentSession } from '#/models/student_session';
 import { FastClock } from '#/platform/clock/fast';
-import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
+import { RecordingTransport } from '#/platform/http/fake';
 import { ApiClient, defaultApiLimits } from './api_client';
 import { StudentPasswordService } from './student_password_service';
 
 const school = 'https://sekolah.example';
-
-class CannedTransport implements HttpTransport {
-  requests: HttpRequest[] = [];
-  constructor(private readonly answer: unknown) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return { status: 200, bodyText: JSON.stringify(this.answer) };
-  }
-}
 
 const session = StudentSession.fromJson(
   { npsn: ' 2021 ', nisn: '0061', role: 'orangtua', session_token: 'old' },
@@ -23,7 +14,7 @@ const session = StudentSession.fromJson(
 );
 
 function change(answer: unknown) {
-  const transport = new CannedTransport(answer);
+  const transport = new RecordingTransport(answer);
   const service = new StudentPasswordService(new ApiClient(transport, new FastClock(), defaultApiLimits, school));
   return { transport, result: service.changePassword('baru 123', 'lama', 'baru 123', session) };
 }
