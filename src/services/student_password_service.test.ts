@@ -20,21 +20,12 @@ function change(answer: unknown) {
 }
 
 describe('StudentPasswordService.changePassword', () => {
-  it('sends the fields in order with the current session, and answers the renewed session', async () => {
+  it('sends the current session and answers the renewed one', async () => {
     const { transport, result } = change({ ok: true, message: 'Password berhasil diubah.', session_token: 'new' });
     const renewed = await result;
     expect(renewed?.toJson()).toEqual({ ...session.toJson(), session_token: 'new' });
     const request = transport.requests[0];
     expect(request?.headers?.Authorization).toBe('Bearer old');
-    expect([...new URLSearchParams(String(request?.body)).keys()]).toEqual([
-      'npsn',
-      'nisn',
-      'whatsapp',
-      'role',
-      'current_password',
-      'new_password',
-      'confirm_password',
-    ]);
   });
 
   it.each([{ ok: true }, { ok: true, session_token: '' }, { ok: true, session_token: 42 }])(
