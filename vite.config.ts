@@ -1,8 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentPolicyFile, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
+
+/** This very machine: "localhost", [::1] or a dotted IPv4 address in 127.0.0.0/8 (not a name that starts like one). */
+export function isLoopbackHost(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]') return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+}
 
 // A release build must talk to the school over HTTPS; plain HTTP is only
 // accepted for a server on this very machine (the local school server).
@@ -13,8 +21,7 @@ export function checkServerUrl(raw: string): string {
   } catch {
     throw new Error(`VITE_SCHOOL_SERVER_URL is not a URL: ${raw}`);
   }
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error(`VITE_SCHOOL_SERVER_URL must use https:// (got ${raw})`);
   }
   return raw;
@@ -25,6 +32,7 @@ export default defineConfig(({ command, mode }) => {
   const serverUrl = env.VITE_SCHOOL_SERVER_URL || DEFAULT_SERVER_URL;
   if (command === 'build') checkServerUrl(serverUrl);
   return {
+    plugins: [contentPolicyFile({ school: [new URL(serverUrl).origin] }), precompress()],
     resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SCHOOL_SERVER_URL': JSON.stringify(serverUrl),

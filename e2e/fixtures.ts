@@ -33,13 +33,47 @@ export class SchoolServer {
     return this.call('DELETE', '/__test/fault');
   }
 
-  answer(module: string, action: string, override: { replace?: unknown; replace_text?: string; merge?: unknown }) {
+  answer(
+    module: string,
+    action: string,
+    override: { replace?: unknown; replace_text?: string; merge?: unknown; status?: number },
+  ) {
     return this.call('POST', '/__test/answer', { module, action, ...override });
   }
 
   async queue(outcome: 'completed' | 'failed' | 'stuck', extra: { result?: unknown; message?: string } = {}) {
     const answer = await this.call('POST', '/__test/queue', { outcome, ...extra });
     return Number(answer.queue_id);
+  }
+
+  /** Logs in through the api (not the screen) and answers the session token. */
+  async login(account: { nisn?: string; whatsapp: string; password: string }): Promise<string> {
+    const answer = account.nisn
+      ? await this.api('face_attendance', 'login', {
+          form: { nisn: account.nisn, whatsapp: account.whatsapp, password: account.password },
+        })
+      : await this.api('student', 'parent_login', {
+          form: { parent_wa: account.whatsapp, password: account.password },
+        });
+    if (typeof answer.body.session_token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
+    return answer.body.session_token;
+  }
+
+  /** One call of the school api: GET with `query`, or a form POST with `form`; `token` goes as Bearer. */
+  async api(
+    module: string,
+    action: string,
+    { query = {}, form, token }: { query?: Record<string, string>; form?: Record<string, string>; token?: string } = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const response = await fetch(
+      `${this.origin}/backend/api.php?${new URLSearchParams({ module, action, ...query })}`,
+      {
+        method: form ? 'POST' : 'GET',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        body: form ? new URLSearchParams(form) : undefined,
+      },
+    );
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
 
   async requests(module?: string, action?: string): Promise<RecordedRequest[]> {
@@ -104,6 +138,26 @@ export async function loginStudent(
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
+}
+
+/** Picks a generated PNG of `width`×`height` in the compose dialog's image picker. */
+export async function attachPicture(page: Page, name: string, width: number, height: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Sisipkan Foto\/Gambar|Ganti Lampiran/ }).click();
+  const png = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w ?? 1, h ?? 1);
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#138D82';
+        context.fillRect(0, 0, w ?? 1, h ?? 1);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height],
+  );
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
 }
 
 export async function loginParent(page: Page, server: SchoolServer): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, loginParent, loginStudent, test } from './fixtures';
+import { accounts, attachPicture, expect, loginParent, loginStudent, test } from './fixtures';
 
 /** Records what the app writes to the launcher badge (the Badging API), calling through. */
 async function watchBadge(page: Page) {
@@ -21,26 +21,6 @@ async function watchBadge(page: Page) {
       await clear?.().catch(() => undefined);
     };
   });
-}
-
-/** Picks a picture of the given size in the compose dialog, through the real file chooser. */
-async function attachPicture(page: Page, name: string, width: number, height: number) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Sisipkan Foto\/Gambar|Ganti Lampiran/ }).click();
-  const png = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w ?? 1, h ?? 1);
-      const context = canvas.getContext('2d');
-      if (context) {
-        context.fillStyle = '#138D82';
-        context.fillRect(0, 0, w ?? 1, h ?? 1);
-      }
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
 }
 
 const badgeCalls = (page: Page) => page.evaluate(() => (window as unknown as { __badge: number[] }).__badge);

@@ -25,7 +25,9 @@ test.describe('profile and settings sheets', () => {
   });
 
   test('without a photo or NISN the sheet shows the icons and "QR NISN"', async ({ page, server }) => {
+    // the server then finds no account for the empty NISN; a 200 keeps the session while the bundle fails
     await server.answer('face_attendance', 'app_data', {
+      status: 200,
       merge: {
         profile: { student: { photo_url: '  ', nisn: '' }, face_profile: { sample_image_url: '', is_active: false } },
       },

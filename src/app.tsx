@@ -64,6 +64,8 @@ export function KalvoraApp() {
       }),
   );
   const [booting, setBooting] = useState(true);
+  // The server's words when it ended the session; the login screen opens with them.
+  const [loginNotice, setLoginNotice] = useState<string | null>(null);
   const [updateInfo, setUpdateInfo] = useState<AppUpdateInfo | null>(null);
   const updateDialogShowing = useRef(false);
   const isMounted = useIsMounted();
@@ -112,18 +114,49 @@ export function KalvoraApp() {
   }, [booting, homeWanted, store.session]);
   const StudentHomePage = useHomePage(homeWanted);
 
-  const onLoggedIn = useCallback((session: StudentSession) => store.setSession(session), [store]);
-  const onLogout = useCallback(() => store.clear(), [store]);
+  // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
+  useEffect(() => {
+    sharedApi.onSessionRejected = (token, message) => {
+      if (store.session?.session_token !== token) return;
+      setLoginNotice(message);
+      void store.clear().catch(() => undefined);
+    };
+    return () => {
+      sharedApi.onSessionRejected = null;
+    };
+  }, [store]);
+
+  const onLoggedIn = useCallback(
+    async (session: StudentSession) => {
+      await store.setSession(session);
+      setLoginNotice(null);
+    },
+    [store],
+  );
+  const onSessionRenewed = useCallback((session: StudentSession) => store.setSession(session), [store]);
+  const onLogout = useCallback(async () => {
+    setLoginNotice(null);
+    await store.clear();
+  }, [store]);
 
   let screen;
   if (!store.initialised || booting) screen = <BrandedSplash />;
-  else if (!store.session) screen = <LoginPage key="login" authService={authService} onLoggedIn={onLoggedIn} />;
-  else {
+  else if (!store.session) {
+    screen = (
+      <LoginPage
+        key="login"
+        authService={authService}
+        onLoggedIn={onLoggedIn}
+        initialMessage={loginNotice ?? undefined}
+      />
+    );
+  } else {
     screen = StudentHomePage ? (
       <StudentHomePage
         key={`home-${store.session.nisn}-${store.session.role}`}
         session={store.session}
         onLogout={onLogout}
+        onSessionRenewed={onSessionRenewed}
       />
     ) : (
       <CenteredSpinner />

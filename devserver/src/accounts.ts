@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { AccountRef } from './sessions';
 
 export interface SchoolRow {
   id: number;
@@ -50,6 +51,8 @@ export interface Viewer {
   role: Role;
   student: StudentRow;
   school: SchoolRow;
+  /** The account that logged in: the student, or the parent. */
+  account: AccountRef;
 }
 
 /** People type 0812..., +62 812... or 62812...; the school stores 62812... */
@@ -109,13 +112,29 @@ function schoolMatches(db: Db, student: StudentRow, npsn: string): boolean {
  */
 export function resolveViewer(db: Db, ids: { npsn: string; nisn: string; whatsapp: string }): Viewer | undefined {
   const own = findStudent(db, ids.nisn, ids.whatsapp, ids.npsn);
-  if (own) return { role: 'siswa', student: own, school: schoolById(db, own.school_id) };
+  if (own) return { role: 'siswa', student: own, school: schoolById(db, own.school_id), account: studentAccount(own) };
   const parent = findParent(db, ids.whatsapp);
   if (!parent) return undefined;
   const number = ids.nisn.trim();
   const child = childrenOf(db, parent).find((s) => s.nisn === number || s.nis === number);
   if (!child || !schoolMatches(db, child, ids.npsn)) return undefined;
-  return { role: 'orangtua', student: child, school: schoolById(db, child.school_id) };
+  return {
+    role: 'orangtua',
+    student: child,
+    school: schoolById(db, child.school_id),
+    account: { table: 'parents', id: parent.id },
+  };
+}
+
+export const studentAccount = (student: StudentRow): AccountRef => ({ table: 'students', id: student.id });
+
+/** The student's own account or their parent's: who may write in the student's name. */
+export function speaksForStudent(db: Db, account: AccountRef | undefined, student: StudentRow): boolean {
+  if (!account) return false;
+  if (account.table === 'students') return account.id === student.id;
+  const parent = db.prepare('SELECT whatsapp FROM parents WHERE id = ?').get(account.id) as
+    { whatsapp: string } | undefined;
+  return parent !== undefined && parent.whatsapp === student.parent_whatsapp;
 }
 
 /** The student members of the login answers and of the profile. */

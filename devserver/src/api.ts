@@ -1,5 +1,7 @@
 import type { Db } from './db';
 import type { Queue } from './queue';
+import type { AccountRef } from './sessions';
+import type { LoginThrottle } from './throttle';
 
 export interface UploadedFile {
   field: string;
@@ -20,6 +22,8 @@ export interface ApiRequest {
   formKeys: string[];
   files: UploadedFile[];
   headers: Record<string, string>;
+  /** The peer's address, for login throttling. */
+  clientAddress: string;
   /** The undecoded body of a urlencoded POST. */
   rawBody?: string;
 }
@@ -27,6 +31,7 @@ export interface ApiRequest {
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
+  headers?: Record<string, string>;
 }
 
 export interface HandlerContext {
@@ -35,6 +40,11 @@ export interface HandlerContext {
   now: Date;
   publicDir: string;
   queue: Queue;
+  /** The account of the call's session token; absent only for the login actions. */
+  account?: AccountRef;
+  /** Clock of sessions and login throttling (epoch ms). */
+  nowMs: number;
+  throttle: LoginThrottle;
 }
 
 export type Handler = (ctx: HandlerContext) => Reply | Promise<Reply>;
@@ -45,6 +55,11 @@ export function ok(message: string, members: Record<string, unknown> = {}): Repl
 
 export function fail(message: string, status = 400, members: Record<string, unknown> = {}): Reply {
   return { status, body: { ok: false, message, ...members } };
+}
+
+/** A field of the form body only: credentials never travel in the address. */
+export function formField(req: ApiRequest, name: string): string {
+  return req.form[name] ?? '';
 }
 
 /** A form field, else the query parameter of that name, else "". */

@@ -4,9 +4,10 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const TABLES = [
+  'sessions',
   'queue_items',
   'messages',
   'tracer_records',
@@ -218,8 +219,19 @@ CREATE TABLE queue_items (
   due_at_ms INTEGER,
   result_json TEXT,
   message TEXT NOT NULL,
-  created_at_ms INTEGER NOT NULL
+  created_at_ms INTEGER NOT NULL,
+  -- "students:<id>" or "parents:<id>": only that account may ask for the status; NULL: any account
+  owner TEXT
 );
+CREATE TABLE sessions (
+  -- SHA-256 of the token; the token itself is never stored
+  token_hash TEXT PRIMARY KEY,
+  account_table TEXT NOT NULL CHECK (account_table IN ('students', 'parents')),
+  account_id INTEGER NOT NULL,
+  created_at_ms INTEGER NOT NULL,
+  expires_at_ms INTEGER NOT NULL
+);
+CREATE INDEX sessions_account ON sessions (account_table, account_id);
 `;
 
 export function openDatabase(path: string): Db {

@@ -11,6 +11,10 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = testMode ? ':memory:' : resolve(process.env.TAVELO_DB ?? '.data/tavelo.sqlite');
 const staticDir = resolve(process.env.TAVELO_STATIC ?? 'dist');
 const queueDelay = process.env.TAVELO_QUEUE_DELAY_MS;
+// Origins of pages elsewhere that may call the API, comma-separated; default: the Android WebView and Vite's dev server.
+const corsOrigins = process.env.TAVELO_CORS_ORIGINS?.split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got ${process.env.PORT}`);
@@ -23,6 +27,7 @@ const server = createDevServer({
   testMode,
   staticDir,
   ...(queueDelay ? { queueDelayMs: Number(queueDelay) } : {}),
+  ...(corsOrigins ? { corsOrigins } : {}),
 });
 const running = await server.start(port, host);
 console.log(`Tavelo local school server (development only${testMode ? ', test mode' : ''}) at ${running.url}`);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSchema, openDatabase } from './db';
 import { Queue } from './queue';
-import { startTestServer, type Answer, type TestServer } from './test_support';
+import { DEMO } from './seed';
+import { startTestServer, type Answer, type Client, type TestServer } from './test_support';
 
 describe('Queue', () => {
   const setup = () => {
@@ -61,12 +62,14 @@ describe('Queue', () => {
 
 describe('system/queue_status', () => {
   let t: TestServer;
+  let ayu: Client;
   beforeAll(async () => {
     t = await startTestServer({ queueDelayMs: 10 });
+    ayu = await t.as(DEMO.officer);
   });
   afterAll(() => t.close());
 
-  const status = (id: unknown) => t.get('system', 'queue_status', { queue_id: String(id) });
+  const status = (id: unknown) => ayu.get('system', 'queue_status', { queue_id: String(id) });
   const settle = async (id: unknown): Promise<Answer> => {
     for (let i = 0; i < 200; i++) {
       const res = await status(id);

@@ -47,23 +47,31 @@ export class Queue {
     this.processors.set(kind, processor);
   }
 
-  /** Queues work for `kind`; it is finished `delayMs` from now. */
-  enqueue(kind: string, payload: unknown, opts: { neverDue?: boolean } = {}): number {
+  /** Queues work for `kind`; it is finished `delayMs` from now. `owner` alone may ask for its status. */
+  enqueue(kind: string, payload: unknown, opts: { neverDue?: boolean; owner?: string } = {}): number {
     const now = this.now();
     const info = this.db
       .prepare(
-        `INSERT INTO queue_items (kind, payload_json, status, due_at_ms, message, created_at_ms)
-         VALUES (?, ?, 'pending', ?, ?, ?)`,
+        `INSERT INTO queue_items (kind, payload_json, status, due_at_ms, message, created_at_ms, owner)
+         VALUES (?, ?, 'pending', ?, ?, ?, ?)`,
       )
-      .run(kind, JSON.stringify(payload ?? null), opts.neverDue ? null : now + this.delayMs, WAITING_MESSAGE, now);
+      .run(
+        kind,
+        JSON.stringify(payload ?? null),
+        opts.neverDue ? null : now + this.delayMs,
+        WAITING_MESSAGE,
+        now,
+        opts.owner ?? null,
+      );
     return Number(info.lastInsertRowid);
   }
 
-  status(id: number): QueueStatus | undefined {
+  /** The item's state for `asker` (an account key); another account's item counts as absent. */
+  status(id: number, asker?: string): QueueStatus | undefined {
     const row = this.db
-      .prepare('SELECT id, kind, payload_json, status, result_json, message FROM queue_items WHERE id = ?')
-      .get(id) as QueueRow | undefined;
-    if (!row) return undefined;
+      .prepare('SELECT id, kind, payload_json, status, result_json, message, owner FROM queue_items WHERE id = ?')
+      .get(id) as (QueueRow & { owner: string | null }) | undefined;
+    if (!row || (row.owner !== null && row.owner !== asker)) return undefined;
     const out: QueueStatus = { id: row.id, status: row.status, queue_position: 0, message: row.message };
     if (row.status === 'pending') {
       const ahead = this.db

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POLICY_FILE } from '../../scripts/content_policy';
 import { startTestServer, type TestServer } from './test_support';
 
 describe('the api endpoint', () => {
@@ -38,23 +40,48 @@ describe('the api endpoint', () => {
     expect(String(res.body.message)).not.toBe('');
   });
 
-  it('lets a page on another origin call it', async () => {
-    const preflight = await fetch(`${t.url}/backend/api.php?module=teaching_resources&action=student_list`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:5173',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'x-student-device',
-      },
-    });
-    expect(preflight.status).toBeLessThan(300);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-student-device');
-    const res = await fetch(`${t.url}/backend/api.php?module=x&action=y`, {
-      headers: { Origin: 'http://127.0.0.1:5173' },
-    });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  });
+  it.each(['capacitor://localhost', 'https://localhost', 'http://127.0.0.1:5173'])(
+    "lets the app's own origin %s call it with a session",
+    async (origin) => {
+      const preflight = await fetch(`${t.url}/backend/api.php?module=notifications&action=mobile_feed`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,x-student-device',
+        },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+      expect(allowed).toContain('authorization');
+      expect(allowed).toContain('x-student-device');
+      const res = await fetch(`${t.url}/backend/api.php?module=x&action=y`, { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])(
+    'gives a page on %s no CORS headers',
+    async (origin) => {
+      for (const method of ['OPTIONS', 'GET']) {
+        const res = await fetch(`${t.url}/backend/api.php?module=notifications&action=mobile_feed`, {
+          method,
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+        expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      }
+    },
+  );
+
+  it.each(['/backend/api.php?module=x&action=y', '/public/uploads/logo_smk.png', '/no/such/page'])(
+    'answers %s with nosniff and no referrer',
+    async (path) => {
+      const res = await fetch(`${t.url}${path}`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
 
   it('serves the seeded logo as a PNG under /public/', async () => {
     const res = await fetch(`${t.url}/public/uploads/logo_smk.png`);
@@ -118,6 +145,14 @@ describe('the built app', () => {
     expect(await res.text()).not.toContain('app shell');
   });
 
+  it('gives a page built without a policy the strict default one', async () => {
+    const policy = (await fetch(`${t.url}/`)).headers.get('content-security-policy') ?? '';
+    for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'"]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/unsafe-eval/);
+  });
+
   it('without a build, / says how to build', async () => {
     const bare = await startTestServer({ staticDir: join(dist, 'missing') });
     try {
@@ -126,6 +161,90 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+/** A GET whose body arrives as sent: no decoding of Content-Encoding. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((done, failed) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks).toString('latin1') }));
+    }).on('error', failed);
+  });
+}
+
+describe('the built app, compressed and cached', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'tavelo-dist-'));
+  let t: TestServer;
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'));
+    // stand-ins for the build's output: each coding is told apart by its bytes
+    for (const [name, text] of [
+      ['index.html', '<!doctype html><title>plain</title>'],
+      ['index.html.br', 'BROTLI-HTML'],
+      ['index.html.gz', 'GZIP-HTML'],
+      ['assets/app-1a2b.js', 'plain js'],
+      ['assets/app-1a2b.js.br', 'BROTLI-JS'],
+      ['assets/app-1a2b.js.gz', 'GZIP-JS'],
+      ['assets/only-gzip-3c4d.css', 'plain css'],
+      ['assets/only-gzip-3c4d.css.gz', 'GZIP-CSS'],
+      ['assets/roboto-5e6f.woff2', 'wOF2'],
+      [POLICY_FILE, "default-src 'self'; connect-src 'self' https://sekolah.example; frame-ancestors 'none'\n"],
+    ]) {
+      writeFileSync(join(dist, name as string), text as string);
+    }
+    t = await startTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/assets/app-1a2b.js', 'br, gzip, deflate', 'br', 'BROTLI-JS'],
+    ['/assets/app-1a2b.js', 'gzip, deflate', 'gzip', 'GZIP-JS'],
+    ['/assets/app-1a2b.js', 'br;q=0, gzip;q=0.5', 'gzip', 'GZIP-JS'],
+    ['/assets/app-1a2b.js', 'br;q=0, *', 'gzip', 'GZIP-JS'],
+    ['/assets/app-1a2b.js', 'identity', undefined, 'plain js'],
+    ['/assets/app-1a2b.js', '', undefined, 'plain js'],
+    ['/assets/only-gzip-3c4d.css', 'br, gzip', 'gzip', 'GZIP-CSS'],
+    ['/', 'gzip, br', 'br', 'BROTLI-HTML'],
+    ['/some/page', 'gzip', 'gzip', 'GZIP-HTML'],
+  ])('GET %s with Accept-Encoding %j is sent as %s', async (path, accept, coding, body) => {
+    const res = await rawGet(`${t.url}${path}`, accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toMatch(
+      path.endsWith('.css') ? /text\/css/ : path.endsWith('.js') ? /javascript/ : /html/,
+    );
+  });
+
+  it.each([
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/roboto-5e6f.woff2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('GET %s is cached as %s', async (path, cache) => {
+    const res = await rawGet(`${t.url}${path}`, { 'Accept-Encoding': 'br' });
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends a font as stored', async () => {
+    const res = await rawGet(`${t.url}/assets/roboto-5e6f.woff2`, { 'Accept-Encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('font/woff2');
+  });
+
+  it("sends the build's policy with the page, and only with the page", async () => {
+    const page = await rawGet(`${t.url}/`, {});
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'self'; connect-src 'self' https://sekolah.example; frame-ancestors 'none'",
+    );
+    const script = await rawGet(`${t.url}/assets/app-1a2b.js`, {});
+    expect(script.headers['content-security-policy']).toBeUndefined();
   });
 });
 
@@ -154,7 +273,8 @@ describe('outside test mode', () => {
   });
 
   it('still answers the api', async () => {
-    const res = await t.get('face_attendance', 'presence_state', { nisn: '0061234501', whatsapp: '6281234500001' });
+    const ayu = { nisn: '0061234501', whatsapp: '6281234500001' };
+    const res = await (await t.as(ayu)).get('face_attendance', 'presence_state', ayu);
     expect(res.body.ok).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../../scripts/content_policy';
 import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { handlers as faceAttendance } from './modules/face_attendance';
@@ -13,6 +14,8 @@ import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
+import { accountOfToken, bearerToken, sessionEnded } from './sessions';
+import { LoginThrottle } from './throttle';
 import { deepMerge, HTML_ERROR_PAGE, TestControl } from './test_control';
 
 export interface DevServerOptions {
@@ -25,7 +28,20 @@ export interface DevServerOptions {
   publicDir?: string;
   queueDelayMs?: number;
   today?: () => Date;
+  /** Clock of session expiry and login throttling (epoch ms); default Date.now. */
+  clock?: () => number;
+  /** Origins of pages on other addresses that may call the API (CORS); default DEFAULT_CORS_ORIGINS. */
+  corsOrigins?: readonly string[];
 }
+
+/** The Android WebView's origins and the Vite dev server's. Same-origin pages need no entry. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
 
 export interface RunningServer {
   port: number;
@@ -82,8 +98,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** A file below `root`, or undefined; the encoded URL path never leaves the root. */
-function fileResponse(root: string, encodedPath: string): Response | undefined {
+const isFile = (path: string): boolean => {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/** The path of a file below `root`, or undefined; the encoded URL path never leaves the root. */
+function fileBelow(root: string, encodedPath: string): string | undefined {
   let relative: string;
   try {
     relative = encodedPath.split('/').map(decodeURIComponent).join('/');
@@ -94,16 +118,95 @@ function fileResponse(root: string, encodedPath: string): Response | undefined {
   const base = resolve(root);
   const full = resolve(base, relative);
   if (!full.startsWith(base + sep)) return undefined;
-  try {
-    if (!statSync(full).isFile()) return undefined;
-  } catch {
-    return undefined;
-  }
-  const type = CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
-  return new Response(readFileSync(full), { headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' } });
+  return isFile(full) ? full : undefined;
 }
 
-async function decodeRequest(raw: Request): Promise<ApiRequest> {
+const contentType = (path: string): string => CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+
+function fileResponse(root: string, encodedPath: string): Response | undefined {
+  const full = fileBelow(root, encodedPath);
+  if (!full) return undefined;
+  return new Response(readFileSync(full), {
+    headers: { 'Content-Type': contentType(full), 'Cache-Control': 'no-cache' },
+  });
+}
+
+/** Content codings the client accepts ("br;q=0" refuses br). */
+export function acceptedEncodings(header: string): Set<string> {
+  const accepted = new Set<string>();
+  const refused = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    if (name === '') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    (q !== undefined && !(Number(q.slice(2)) > 0) ? refused : accepted).add(name);
+  }
+  if (accepted.has('*')) for (const name of ['br', 'gzip']) if (!refused.has(name)) accepted.add(name);
+  return accepted;
+}
+
+const PRECOMPRESSED: ReadonlyArray<readonly [coding: string, suffix: string]> = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/**
+ * A file of the built app, in the best stored coding the client accepts.
+ * Hashed files under /assets/ never change, so they may be cached for good;
+ * everything else is checked again on each use.
+ */
+function appFileResponse(root: string, encodedPath: string, acceptEncoding: string): Response | undefined {
+  const full = fileBelow(root, encodedPath);
+  if (!full) return undefined;
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(full),
+    'Cache-Control': /^assets\//.test(encodedPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  let body = full;
+  if (COMPRESSED_EXTENSIONS.includes(extname(full).toLowerCase())) {
+    headers.Vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(acceptEncoding);
+    const stored = PRECOMPRESSED.find(([coding, suffix]) => accepted.has(coding) && isFile(full + suffix));
+    if (stored) {
+      headers['Content-Encoding'] = stored[0];
+      body = full + stored[1];
+    }
+  }
+  if (extname(full).toLowerCase() === '.html') {
+    const policyFile = join(root, POLICY_FILE);
+    headers['Content-Security-Policy'] = isFile(policyFile)
+      ? readFileSync(policyFile, 'utf8').trim()
+      : contentSecurityPolicy({ school: [] });
+  }
+  return new Response(readFileSync(body), { headers });
+}
+
+class BodyTooLarge extends Error {}
+
+/** The body, counted while it arrives: reading stops at the first byte over `limit`. */
+async function readBody(raw: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
+  if (!raw.body) return new Uint8Array(0);
+  const reader = raw.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    // the rest is left unread; the server discards it after the answer and closes
+    if (size > limit) throw new BodyTooLarge();
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+async function decodeRequest(raw: Request, clientAddress: string): Promise<ApiRequest> {
   const url = new URL(raw.url);
   const query: Record<string, string> = {};
   for (const [k, v] of url.searchParams) query[k] = v;
@@ -120,11 +223,14 @@ async function decodeRequest(raw: Request): Promise<ApiRequest> {
     formKeys: [],
     files: [],
     headers,
+    clientAddress,
   };
   if (raw.method !== 'POST') return req;
   const type = (headers['content-type'] ?? '').toLowerCase();
+  const bytes = await readBody(raw, MAX_BODY_BYTES);
   if (type.startsWith('multipart/form-data')) {
-    for (const [field, value] of await raw.formData()) {
+    const parts = await new Response(bytes, { headers: { 'Content-Type': headers['content-type'] ?? '' } }).formData();
+    for (const [field, value] of parts) {
       req.formKeys.push(field);
       if (typeof value === 'string') {
         req.form[field] = value;
@@ -140,7 +246,7 @@ async function decodeRequest(raw: Request): Promise<ApiRequest> {
       }
     }
   } else {
-    const text = await raw.text();
+    const text = new TextDecoder().decode(bytes);
     req.rawBody = text;
     if (type === '' || type.startsWith('application/x-www-form-urlencoded')) {
       for (const [k, v] of new URLSearchParams(text)) {
@@ -152,11 +258,18 @@ async function decodeRequest(raw: Request): Promise<ApiRequest> {
   return req;
 }
 
+/** Calls that carry the password in their form: never by GET, never in the address. */
+const FORM_POST_ONLY = new Set(['face_attendance/login', 'student/parent_login', 'student/change_password']);
+/** Calls made before there is a session. */
+const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login']);
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = (): Promise<Response> => new Promise<Response>(() => undefined);
 
 export function createDevServer(opts: DevServerOptions): DevServer {
   const today = opts.today ?? (() => new Date());
+  const clock = opts.clock ?? Date.now;
+  const throttle = new LoginThrottle(clock);
   const ownsPublicDir = !opts.publicDir && opts.dbPath === ':memory:';
   const publicDir =
     opts.publicDir ??
@@ -171,32 +284,41 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     writeSeedFiles(publicDir);
     seed(db, today());
     control.clear();
+    throttle.clear();
   };
   if (!hasCurrentData(db)) reset();
   else if (!existsSync(join(publicDir, 'uploads', 'logo_smk.png'))) writeSeedFiles(publicDir);
   queue.start();
 
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
+  });
   app.use(
     '*',
     cors({
-      origin: '*',
+      // other origins get no CORS headers, so their pages cannot read any answer
+      origin: [...(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'X-Student-Nisn', 'X-Student-Whatsapp', 'X-Student-Device'],
+      allowHeaders: ['Content-Type', 'Authorization', 'X-Student-Nisn', 'X-Student-Whatsapp', 'X-Student-Device'],
       maxAge: 600,
     }),
   );
 
-  const answer = (c: Context, reply: Reply): Response => c.json(reply.body, reply.status as 200);
+  const answer = (c: Context, reply: Reply): Response => c.json(reply.body, reply.status as 200, reply.headers);
+  const tooLarge = (c: Context): Response =>
+    answer(c, { ...fail('Ukuran data terlalu besar.', 413), headers: { Connection: 'close' } });
 
   app.on(['GET', 'POST'], '/backend/api.php', async (c) => {
-    if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) {
-      return answer(c, fail('Ukuran data terlalu besar.', 413));
-    }
+    if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return tooLarge(c);
+    const env = c.env as Partial<HttpBindings> | undefined;
     let req: ApiRequest;
     try {
-      req = await decodeRequest(c.req.raw);
-    } catch {
+      req = await decodeRequest(c.req.raw, env?.incoming?.socket.remoteAddress ?? '');
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return tooLarge(c);
       return answer(c, fail('Data kiriman tidak valid.', 400));
     }
     if (opts.testMode) {
@@ -204,7 +326,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       const fault = control.faultFor(req.module, req.action);
       if (fault?.kind === 'delay') await sleep(fault.delayMs);
       if (fault?.kind === 'drop') {
-        (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.destroy();
+        env?.incoming?.socket.destroy();
         return never();
       }
       if (fault?.kind === 'hang') return never();
@@ -222,20 +344,30 @@ export function createDevServer(opts: DevServerOptions): DevServer {
         'Content-Type': override.contentType ?? 'application/json',
       });
     }
-    const handler = DISPATCH.get(`${req.module}/${req.action}`);
+    const name = `${req.module}/${req.action}`;
+    const handler = DISPATCH.get(name);
+    const nowMs = clock();
+    const account = WITHOUT_SESSION.has(name) ? undefined : accountOfToken(db, bearerToken(req.headers), nowMs);
     let reply: Reply;
     if (!handler) {
       reply = fail('Aksi tidak dikenal', 404);
+    } else if (FORM_POST_ONLY.has(name) && req.method !== 'POST') {
+      reply = {
+        ...fail('Metode tidak diizinkan: kirim data ini sebagai form POST.', 405),
+        headers: { Allow: 'POST' },
+      };
+    } else if (!WITHOUT_SESSION.has(name) && !account) {
+      reply = sessionEnded();
     } else {
       try {
-        reply = await handler({ db, req, now: today(), publicDir, queue });
+        reply = await handler({ db, req, now: today(), publicDir, queue, account, nowMs, throttle });
       } catch (error) {
         console.error(`[devserver] ${req.module}/${req.action} failed:`, error);
         reply = fail('Terjadi kesalahan pada server.', 500);
       }
     }
     if (override?.merge)
-      reply = { status: override.status ?? reply.status, body: deepMerge(reply.body, override.merge) };
+      reply = { ...reply, status: override.status ?? reply.status, body: deepMerge(reply.body, override.merge) };
     return answer(c, reply);
   });
 
@@ -256,8 +388,9 @@ export function createDevServer(opts: DevServerOptions): DevServer {
           'The app has not been built yet: run "npm run build", then reload this page.\n',
       );
     }
-    const file = path === '/' ? undefined : fileResponse(dir, path.slice(1));
-    return file ?? fileResponse(dir, 'index.html') ?? c.text('index.html is missing', 500);
+    const encoding = c.req.header('accept-encoding') ?? '';
+    const file = path === '/' ? undefined : appFileResponse(dir, path.slice(1), encoding);
+    return file ?? appFileResponse(dir, 'index.html', encoding) ?? c.text('index.html is missing', 500);
   });
 
   app.notFound((c) => c.json({ ok: false, message: 'Tidak ditemukan' }, 404));

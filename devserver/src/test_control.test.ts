@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, INITIAL_PASSWORD } from './seed';
-import { asList, asMap, startTestServer, type TestServer } from './test_support';
+import { asList, asMap, startTestServer, type Client, type TestServer } from './test_support';
 import { HTML_ERROR_PAGE } from './test_control';
 
 let t: TestServer;
@@ -8,11 +8,16 @@ beforeAll(async () => {
   t = await startTestServer();
 });
 afterAll(() => t.close());
+let signedIn: Client;
 beforeEach(async () => {
   expect((await t.control('POST', '/__test/reset')).body).toEqual({ ok: true });
+  signedIn = await t.as(ayu);
 });
 
 const ayu = { nisn: DEMO.officer.nisn, whatsapp: DEMO.officer.whatsapp };
+/** Ayu's presence state, asked with her session. */
+const presence = (init: RequestInit = {}) =>
+  fetch(presenceUrl(), { ...init, headers: { Authorization: `Bearer ${signedIn.token}` } });
 const presenceUrl = () =>
   `${t.url}/backend/api.php?module=face_attendance&action=presence_state&nisn=${ayu.nisn}&whatsapp=${ayu.whatsapp}`;
 const fault = (kind: string, extra: Record<string, unknown> = {}) =>
@@ -21,18 +26,18 @@ const fault = (kind: string, extra: Record<string, unknown> = {}) =>
 describe('faults', () => {
   it('delay still gives the normal answer', async () => {
     await fault('delay', { delay_ms: 30 });
-    const res = await fetch(presenceUrl());
+    const res = await presence();
     expect(((await res.json()) as { ok: unknown }).ok).toBe(true);
   });
 
   it('drop closes the connection without an answer', async () => {
     await fault('drop');
-    await expect(fetch(presenceUrl())).rejects.toThrow();
+    await expect(presence()).rejects.toThrow();
   });
 
   it('hang never answers but keeps the connection open', async () => {
     await fault('hang');
-    const attempt = fetch(presenceUrl(), { signal: AbortSignal.timeout(300) });
+    const attempt = presence({ signal: AbortSignal.timeout(300) });
     await expect(attempt).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
@@ -41,7 +46,7 @@ describe('faults', () => {
     ['status500', 'application/json', JSON.stringify({ ok: false, message: 'Terjadi kesalahan pada server.' })],
   ])('%s answers status 500 with the fixed body', async (kind, type, body) => {
     await fault(kind);
-    const res = await fetch(presenceUrl());
+    const res = await presence();
     expect(res.status).toBe(500);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toBe(body);
@@ -49,11 +54,11 @@ describe('faults', () => {
 
   it('stays until cleared, and touches only its action', async () => {
     await fault('status500');
-    expect((await fetch(presenceUrl())).status).toBe(500);
-    expect((await fetch(presenceUrl())).status).toBe(500);
-    expect((await t.get('face_attendance', 'app_data', ayu)).status).toBe(200);
+    expect((await presence()).status).toBe(500);
+    expect((await presence()).status).toBe(500);
+    expect((await signedIn.get('face_attendance', 'app_data', ayu)).status).toBe(200);
     await t.control('DELETE', '/__test/fault');
-    expect((await fetch(presenceUrl())).status).toBe(200);
+    expect((await presence()).status).toBe(200);
   });
 
   it('refuses an unknown kind', async () => {
@@ -83,7 +88,7 @@ describe('answer overrides', () => {
 
   it('merge changes nested members and keeps the rest', async () => {
     await set({ merge: { profile: { student: { nisn: '0000000000' } }, tracer: 'not a map' } });
-    const b = (await t.get('face_attendance', 'app_data', ayu)).body;
+    const b = (await signedIn.get('face_attendance', 'app_data', ayu)).body;
     const student = asMap(asMap(b.profile).student);
     expect(student.nisn).toBe('0000000000');
     expect(student.full_name).toBe('Ayu Lestari');
@@ -96,9 +101,9 @@ describe('answer overrides', () => {
 describe('reset', () => {
   it('brings back the seed and clears faults, overrides and the log', async () => {
     const feedIds = { role_name: 'siswa', student_wa: ayu.whatsapp, whatsapp: ayu.whatsapp };
-    const seeded = asList((await t.get('notifications', 'mobile_feed', feedIds)).body.data);
-    await t.post('notifications', 'mobile_delete', { ...feedIds, all: '1' });
-    await t.post('student', 'change_password', {
+    const seeded = asList((await signedIn.get('notifications', 'mobile_feed', feedIds)).body.data);
+    await signedIn.post('notifications', 'mobile_delete', { ...feedIds, all: '1' });
+    await signedIn.post('student', 'change_password', {
       ...ayu,
       role: 'siswa',
       current_password: INITIAL_PASSWORD,
@@ -110,9 +115,12 @@ describe('reset', () => {
 
     await t.control('POST', '/__test/reset');
 
-    expect(asList((await t.get('notifications', 'mobile_feed', feedIds)).body.data)).toEqual(seeded);
-    expect((await t.post('face_attendance', 'login', { ...ayu, password: INITIAL_PASSWORD })).body.ok).toBe(true);
-    expect((await fetch(presenceUrl())).status).toBe(200);
+    expect((await signedIn.get('notifications', 'mobile_feed', feedIds)).status, 'the reset ends every session').toBe(
+      401,
+    );
+    signedIn = await t.as(ayu);
+    expect(asList((await signedIn.get('notifications', 'mobile_feed', feedIds)).body.data)).toEqual(seeded);
+    expect((await presence()).status).toBe(200);
     expect(
       (await t.post('student', 'parent_login', { parent_wa: DEMO.parent.whatsapp, password: INITIAL_PASSWORD })).body
         .ok,
@@ -124,6 +132,7 @@ describe('reset', () => {
 
 describe('the request log', () => {
   it('records form keys in arrival order, query, files and lower-case headers', async () => {
+    await t.control('POST', '/__test/reset');
     const body = 'password=p+w&nisn=0061234501&whatsapp=6281234500001&device_uuid=abc&client_app=mobile';
     await fetch(`${t.url}/backend/api.php?module=face_attendance&action=login`, {
       method: 'POST',
@@ -165,9 +174,17 @@ describe('the request log', () => {
     expect(filtered).toHaveLength(1);
   });
 
+  it('keeps session tokens out of the log', async () => {
+    await signedIn.get('notifications', 'mobile_feed', { role_name: 'siswa', student_wa: ayu.whatsapp });
+    const log = asList((await t.control('GET', '/__test/requests?action=mobile_feed')).body.requests);
+    expect(asMap(log[0]?.headers).authorization).toBe('Bearer [redacted]');
+    const everything = JSON.stringify((await t.control('GET', '/__test/requests')).body);
+    expect(everything).not.toContain(signedIn.token);
+  });
+
   it('records a request that a fault then drops', async () => {
     await fault('drop');
-    await fetch(presenceUrl()).catch(() => undefined);
+    await presence().catch(() => undefined);
     const logged = asList((await t.control('GET', '/__test/requests?action=presence_state')).body.requests);
     expect(logged).toHaveLength(1);
   });

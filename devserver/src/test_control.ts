@@ -86,7 +86,8 @@ export class TestControl {
       form: req.form,
       form_keys: req.formKeys,
       files: req.files.map(({ field, name, size, type }) => ({ field, name, size, type })),
-      headers: req.headers,
+      // the log is readable by anyone who can reach the server: no credentials in it
+      headers: 'authorization' in req.headers ? { ...req.headers, authorization: 'Bearer [redacted]' } : req.headers,
       ...(req.rawBody === undefined ? {} : { raw_body: req.rawBody }),
     });
   }

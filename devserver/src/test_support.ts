@@ -1,3 +1,4 @@
+import { INITIAL_PASSWORD } from './seed';
 import { createDevServer, type DevServer, type DevServerOptions } from './server';
 
 // Shared by the devserver's own tests: one real server on a free port.
@@ -12,12 +13,26 @@ export interface Answer {
   body: Json;
 }
 
-export interface TestServer {
-  url: string;
-  server: DevServer;
+/** Calls of the api; with a token they carry it as "Authorization: Bearer". */
+export interface Client {
+  token: string;
   get(module: string, action: string, query?: Record<string, string>): Promise<Answer>;
   post(module: string, action: string, form: Record<string, string>, query?: Record<string, string>): Promise<Answer>;
   multipart(module: string, action: string, body: FormData, query?: Record<string, string>): Promise<Answer>;
+}
+
+/** Who logs in: a student by NISN and WhatsApp, a parent by the parent's WhatsApp (a child's NISN may come along). */
+export interface Who {
+  nisn?: string;
+  whatsapp: string;
+}
+
+export interface TestServer extends Client {
+  url: string;
+  server: DevServer;
+  /** Logs in as `who` and answers a client that carries the new session's token. */
+  as(who: Who, password?: string): Promise<Client>;
+  withToken(token: string): Client;
   control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -28,14 +43,34 @@ export async function startTestServer(opts: Partial<DevServerOptions> = {}): Pro
   const address = (module: string, action: string, query: Record<string, string> = {}): string =>
     `${running.url}/backend/api.php?${new URLSearchParams({ module, action, ...query })}`;
   const read = async (res: Response): Promise<Answer> => ({ status: res.status, body: (await res.json()) as Json });
+  const withToken = (token: string): Client => {
+    const headers: Record<string, string> = token === '' ? {} : { Authorization: `Bearer ${token}` };
+    return {
+      token,
+      get: async (module, action, query) => read(await fetch(address(module, action, query), { headers })),
+      post: async (module, action, form, query) =>
+        read(await fetch(address(module, action, query), { method: 'POST', headers, body: new URLSearchParams(form) })),
+      multipart: async (module, action, body, query) =>
+        read(await fetch(address(module, action, query), { method: 'POST', headers, body })),
+    };
+  };
+  const anonymous = withToken('');
+  const as = async (who: Who, password = INITIAL_PASSWORD): Promise<Client> => {
+    const isParent = server.db.prepare('SELECT 1 FROM parents WHERE whatsapp = ?').get(who.whatsapp) !== undefined;
+    const res = isParent
+      ? await anonymous.post('student', 'parent_login', { parent_wa: who.whatsapp, password })
+      : await anonymous.post('face_attendance', 'login', { nisn: who.nisn ?? '', whatsapp: who.whatsapp, password });
+    if (res.body.ok !== true || typeof res.body.session_token !== 'string') {
+      throw new Error(`login of ${JSON.stringify(who)} failed: ${JSON.stringify(res.body)}`);
+    }
+    return withToken(res.body.session_token);
+  };
   return {
     url: running.url,
     server,
-    get: async (module, action, query) => read(await fetch(address(module, action, query))),
-    post: async (module, action, form, query) =>
-      read(await fetch(address(module, action, query), { method: 'POST', body: new URLSearchParams(form) })),
-    multipart: async (module, action, body, query) =>
-      read(await fetch(address(module, action, query), { method: 'POST', body })),
+    ...anonymous,
+    as,
+    withToken,
     control: async (method, path, body) =>
       read(
         await fetch(`${running.url}${path}`, {

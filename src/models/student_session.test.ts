@@ -30,7 +30,25 @@ describe('StudentSession.fromJson', () => {
       role: 'siswa',
       is_active: 1,
       status_label: '',
+      session_token: '',
     });
+  });
+
+  it.each([
+    [{ session_token: 'abc' }, 'abc'],
+    [{ student: { session_token: 'inner' } }, ''],
+    [{ session_token: 12345 }, ''],
+    [{ session_token: null }, ''],
+    [{}, ''],
+  ])('keeps the top-level session token of %j as %j', (map, token) => {
+    expect(StudentSession.fromJson(map, base, '628').session_token).toBe(token);
+  });
+
+  it('replaces only the token', () => {
+    const session = StudentSession.fromJson({ nisn: '1', session_token: 'old', role: 'orangtua' }, base, '62');
+    const renewed = session.withSessionToken('new');
+    expect(renewed.toJson()).toEqual({ ...session.toJson(), session_token: 'new' });
+    expect(session.session_token).toBe('old');
   });
 
   it.each([
@@ -77,7 +95,7 @@ describe('StudentSession.fromJson', () => {
 
   it('round-trips through its JSON form', () => {
     const session = StudentSession.fromJson(
-      { student: { nisn: '1', is_active: 2, full_name: 'A' }, role: 'orangtua' },
+      { student: { nisn: '1', is_active: 2, full_name: 'A' }, role: 'orangtua', session_token: 't0k' },
       base,
       '62',
     );
@@ -96,6 +114,7 @@ describe('StudentSession.fromJson', () => {
       'role',
       'is_active',
       'status_label',
+      'session_token',
     ]);
   });
 });

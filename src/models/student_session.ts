@@ -17,6 +17,8 @@ export interface StudentSessionJson {
   role: string;
   is_active: number;
   status_label: string;
+  /** The school server's session credential; "" when the server issues none. */
+  session_token: string;
 }
 
 type DetailField =
@@ -40,6 +42,7 @@ export class StudentSession implements StudentSessionJson {
   readonly role: string;
   readonly is_active: number;
   readonly status_label: string;
+  readonly session_token: string;
 
   private constructor(fields: StudentSessionJson) {
     this.base_url = fields.base_url;
@@ -54,6 +57,7 @@ export class StudentSession implements StudentSessionJson {
     this.role = fields.role;
     this.is_active = fields.is_active;
     this.status_label = fields.status_label;
+    this.session_token = fields.session_token;
   }
 
   get isParent(): boolean {
@@ -94,7 +98,14 @@ export class StudentSession implements StudentSessionJson {
       role: roleText === '' ? roleFallback : roleText,
       is_active: intTruncating(isActiveSource, 1),
       status_label: read('status_label', ''),
+      // a login answer carries it at the top level, as does the stored form
+      session_token: typeof map.session_token === 'string' ? map.session_token : '',
     });
+  }
+
+  /** The same account with the credential the server gave after a password change. */
+  withSessionToken(token: string): StudentSession {
+    return new StudentSession({ ...this.toJson(), session_token: token });
   }
 
   toJson(): StudentSessionJson {
@@ -111,6 +122,7 @@ export class StudentSession implements StudentSessionJson {
       role: this.role,
       is_active: this.is_active,
       status_label: this.status_label,
+      session_token: this.session_token,
     };
   }
 }

@@ -20,6 +20,8 @@ export const loginTexts = {
 interface LoginPageProps {
   authService: AuthService;
   onLoggedIn: (session: StudentSession) => Promise<void>;
+  /** Shown in place of the opening help text, e.g. why the last session ended. */
+  initialMessage?: string;
 }
 
 function LabeledField(props: {
@@ -50,10 +52,10 @@ function LabeledField(props: {
   );
 }
 
-export function LoginPage({ authService, onLoggedIn }: LoginPageProps) {
+export function LoginPage({ authService, onLoggedIn, initialMessage }: LoginPageProps) {
   const [role, setRole] = useState<StudentLoginRole>('siswa');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState(loginTexts.initial);
+  const [message, setMessage] = useState(initialMessage ?? loginTexts.initial);
   const [nisn, setNisn] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
   const [password, setPassword] = useState('');

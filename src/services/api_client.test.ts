@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FastClock } from '#/platform/clock/fast';
 import { FetchTransport, describeTransportFailure } from '#/platform/http/fetch_transport';
+import { RecordingTransport } from '#/platform/http/fake';
 import { ApiClient, _encodeForm, _networkErrorMessage, defaultApiLimits, normalizeBaseUrl } from './api_client';
 
 describe('normalizeBaseUrl', () => {
@@ -156,12 +157,36 @@ describe('answers of a broken server', () => {
       'Server mengembalikan HTML, bukan JSON: 502 Bad Gateway nginx',
     ],
     ['  <html><body> </body></html>', 'Server mengembalikan HTML, bukan JSON. Periksa URL server.'],
+    [
+      '<html><head><style>body{color:red}</style><script>var token = "abc";</script></head>' +
+        '<body><!-- debug: db=prod --><h1>Error</h1><script type="text/javascript">\nalert(1)\n</SCRIPT ></body></html>',
+      'Server mengembalikan HTML, bukan JSON: Error',
+    ],
+    [
+      '<p>Tom &amp; Jerry &lt;3 &quot;kucing&quot; &#39;tikus&#39;&nbsp;&#x41;&#66; &copy; &bogus;</p>',
+      'Server mengembalikan HTML, bukan JSON: Tom & Jerry <3 "kucing" \'tikus\' AB &copy; &bogus;',
+    ],
+    ['<html><body>only</body><script>never closed', 'Server mengembalikan HTML, bukan JSON: only'],
+    [
+      '<html><script>alert(1)</script><style>p{}</style><!-- x --></html>',
+      'Server mengembalikan HTML, bukan JSON. Periksa URL server.',
+    ],
     ['[1,2,3]', 'Response bukan object JSON'],
     ['"ok"', 'Response bukan object JSON'],
     ['  Fatal error: oops  ', 'Respons server tidak valid: Fatal error: oops'],
   ])('body %j fails with %j', async (body, message) => {
     next = { status: 500, type: 'text/html', body };
     await expect(api.getJson('face_attendance', 'app_data', base)).rejects.toThrow(message);
+  });
+
+  it('cuts a long page text to 200 characters ending in "…"', async () => {
+    const words = Array.from({ length: 120 }, (_, i) => `kata${i}`).join(' ');
+    next = { status: 500, type: 'text/html', body: `<html><body><p>${words}</p></body></html>` };
+    const error = await api.getJson('face_attendance', 'app_data', base).catch((e: unknown) => e as Error);
+    const text = String((error as Error).message).replace('Server mengembalikan HTML, bukan JSON: ', '');
+    expect([...text]).toHaveLength(200);
+    expect(text.endsWith('…')).toBe(true);
+    expect(words.startsWith(text.slice(0, -1))).toBe(true);
   });
 
   it('an error status with a JSON object body is returned as the answer', async () => {
@@ -229,5 +254,80 @@ describe('time limits', () => {
       ok: true,
       message: 'selesai',
     });
+  });
+});
+
+describe('the session token', () => {
+  const school = 'https://sekolah.example';
+  const client = (answer: { status: number; bodyText: string } = { status: 200, bodyText: '{"ok":true}' }) => {
+    const transport = new RecordingTransport(answer.bodyText, answer.status);
+    const api = new ApiClient(transport, new FastClock(), defaultApiLimits, `${school}/backend/api.php`);
+    const rejected: Array<[string, string]> = [];
+    api.onSessionRejected = (token, message) => rejected.push([token, message]);
+    return { api, transport, rejected };
+  };
+  const auth = { session_token: 'tok-123' };
+  const blob = new Blob(['x'], { type: 'image/png' });
+
+  it.each([
+    ['getJson', (api: ApiClient, base: string) => api.getJson('a', 'b', base, {}, auth)],
+    ['postForm', (api: ApiClient, base: string) => api.postForm('a', 'b', base, { x: '1' }, {}, auth)],
+    [
+      'postMultipart',
+      (api: ApiClient, base: string) => api.postMultipart(base, { x: '1' }, { name: 'p.png', blob }, {}, auth),
+    ],
+  ])('%s carries it to the school server only', async (_, call) => {
+    const { api, transport } = client();
+    await call(api, school);
+    await call(api, `${school}/`);
+    await call(api, 'https://sekolah.example.evil.test');
+    await call(api, 'http://sekolah.example');
+    await call(api, 'https://sekolah.example:8443');
+    expect(transport.requests.map((r) => r.headers?.Authorization ?? null)).toEqual([
+      'Bearer tok-123',
+      'Bearer tok-123',
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('is carried by every poll of the queue', async () => {
+    const { api, transport } = client({ status: 200, bodyText: '{"status":"completed","result":{"ok":true}}' });
+    await api.waitForQueue(school, 5, undefined, auth);
+    expect(transport.requests[0]?.headers?.Authorization).toBe('Bearer tok-123');
+  });
+
+  it('without a token, calls go out with no extra header and a 401 is an answer like any other', async () => {
+    const { api, transport, rejected } = client({ status: 401, bodyText: '{"ok":false,"message":"Password salah"}' });
+    await expect(api.postForm('face_attendance', 'login', school, { a: '1' })).resolves.toEqual({
+      ok: false,
+      message: 'Password salah',
+    });
+    await expect(api.getJson('a', 'b', school, {}, { session_token: '' })).resolves.toMatchObject({ ok: false });
+    expect(transport.requests[0]?.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
+    expect(transport.requests[1]?.headers).toBeUndefined();
+    expect(rejected).toEqual([]);
+  });
+
+  it.each([
+    ['{"ok":false,"message":"Sesi berakhir. Silakan masuk lagi."}', 'Sesi berakhir. Silakan masuk lagi.'],
+    ['{"ok":false,"message":"Token kedaluwarsa"}', 'Token kedaluwarsa'],
+    ['<html>Unauthorized</html>', 'Sesi berakhir. Silakan masuk lagi.'],
+    ['{"ok":false}', 'Sesi berakhir. Silakan masuk lagi.'],
+  ])('a 401 to a call that carried it (%s) ends the session with %j', async (bodyText, message) => {
+    const { api, rejected } = client({ status: 401, bodyText });
+    await expect(api.getJson('a', 'b', school, {}, auth)).rejects.toThrow(message);
+    expect(rejected).toEqual([['tok-123', message]]);
+  });
+
+  it('other refusals leave the session alone', async () => {
+    const { api, rejected } = client({ status: 403, bodyText: '{"ok":false,"message":"Password lama salah."}' });
+    await expect(api.postForm('student', 'change_password', school, {}, {}, auth)).resolves.toMatchObject({
+      ok: false,
+    });
+    expect(rejected).toEqual([]);
   });
 });

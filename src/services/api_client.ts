@@ -7,10 +7,21 @@ import {
   type HttpTransport,
   type MultipartFile,
 } from '#/platform/http/types';
+import { kFixedServerBaseUrl } from '#/app_config';
 import { intFromText } from '#/lib/ints';
 import { isMap, textOf, type JsonMap } from '#/lib/json';
 
 export type QueryMap = Record<string, string>;
+
+/** The credential a call carries: the session's token ("" for none). Services hand over the session itself. */
+export interface ApiAuth {
+  readonly session_token: string;
+}
+
+/** Told when the school server refuses a call's token: the session is over. */
+export type SessionRejectedHook = (token: string, message: string) => void;
+
+export const sessionEndedMessage = 'Sesi berakhir. Silakan masuk lagi.';
 /** Form fields in sending order. */
 export type FormMap = Record<string, string>;
 
@@ -85,13 +96,42 @@ export function _networkErrorMessage(text: string, address: URL): string {
   return `Koneksi gagal ke ${host}: ${text}`;
 }
 
+const HTML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const MAX_PAGE_TEXT = 200;
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith('#')) {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return HTML_ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/** The visible words of an error page: no scripts, styles or comments, entities decoded, cut to a readable length. */
+function pageText(html: string): string {
+  const plain = decodeEntities(
+    html
+      .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
+      .replace(/<(script|style)\b[^>]*>[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
+      .replace(/<[^>]+>/g, ' '),
+  )
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = [...plain];
+  return chars.length > MAX_PAGE_TEXT
+    ? `${chars
+        .slice(0, MAX_PAGE_TEXT - 1)
+        .join('')
+        .trimEnd()}…`
+    : plain;
+}
+
 export function _throwUnexpectedResponse(body: string): never {
   const text = body.replace(/^\s+/, '');
   if (text.startsWith('<')) {
-    const plain = text
-      .replace(/<[^>]+>/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim();
+    const plain = pageText(text);
     if (plain !== '') throw new FormatError(`Server mengembalikan HTML, bukan JSON: ${plain}`);
     throw new FormatError('Server mengembalikan HTML, bukan JSON. Periksa URL server.');
   }
@@ -111,13 +151,39 @@ function decodeAnswer(body: string): JsonMap {
 
 export type QueueStatusCallback = (position: number, message: string) => void;
 
+function originOf(baseUrl: string): string {
+  try {
+    return new URL(normalizeBaseUrl(baseUrl)).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The refusal's own words when it has them. */
+function rejectionMessage(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (isMap(parsed) && typeof parsed.message === 'string' && parsed.message.trim() !== '') return parsed.message;
+  } catch {
+    // not JSON: the fixed text
+  }
+  return sessionEndedMessage;
+}
+
 /** The one way the services talk to the school server. Holds no state between calls. */
 export class ApiClient {
+  private readonly serverOrigin: string;
+  /** Set by the app's root: a refused token ends the session there. */
+  onSessionRejected: SessionRejectedHook | null = null;
+
   constructor(
     private readonly transport: HttpTransport,
     private readonly clock: Clock = systemClock,
     private readonly limits: ApiLimits = defaultApiLimits,
-  ) {}
+    serverBaseUrl: string = kFixedServerBaseUrl,
+  ) {
+    this.serverOrigin = originOf(serverBaseUrl);
+  }
 
   static normalizeBaseUrl = normalizeBaseUrl;
 
@@ -131,9 +197,15 @@ export class ApiClient {
     return address;
   }
 
-  async getJson(module: string, action: string, baseUrl: string, query: QueryMap = {}): Promise<JsonMap> {
+  async getJson(
+    module: string,
+    action: string,
+    baseUrl: string,
+    query: QueryMap = {},
+    auth?: ApiAuth,
+  ): Promise<JsonMap> {
     const address = this.address(baseUrl, module, action, query);
-    return this.send(address, { method: 'GET', timeoutMs: this.limits.requestMs, timeoutScope: 'whole' });
+    return this.send(address, { method: 'GET', timeoutMs: this.limits.requestMs, timeoutScope: 'whole' }, auth);
   }
 
   async postForm(
@@ -142,15 +214,20 @@ export class ApiClient {
     baseUrl: string,
     form: FormMap,
     query: QueryMap = {},
+    auth?: ApiAuth,
   ): Promise<JsonMap> {
     const address = this.address(baseUrl, module, action, query);
-    return this.send(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: _encodeForm(form),
-      timeoutMs: this.limits.requestMs,
-      timeoutScope: 'whole',
-    });
+    return this.send(
+      address,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: _encodeForm(form),
+        timeoutMs: this.limits.requestMs,
+        timeoutScope: 'whole',
+      },
+      auth,
+    );
   }
 
   /** The school-message upload: text fields plus an optional picture part "attachment". */
@@ -159,21 +236,31 @@ export class ApiClient {
     fields: FormMap,
     attachment: MultipartFile | null,
     query: QueryMap = {},
+    auth?: ApiAuth,
   ): Promise<JsonMap> {
     const address = this.address(baseUrl, 'student', 'school_message_send', query);
     const file = attachment && attachment.name.trim() !== '' ? { field: 'attachment', ...attachment } : undefined;
-    return this.send(address, {
-      method: 'POST',
-      body: { kind: 'multipart', fields: Object.entries(fields), file },
-      timeoutMs: this.limits.multipartHeadMs,
-      timeoutScope: 'head',
-    });
+    return this.send(
+      address,
+      {
+        method: 'POST',
+        body: { kind: 'multipart', fields: Object.entries(fields), file },
+        timeoutMs: this.limits.multipartHeadMs,
+        timeoutScope: 'head',
+      },
+      auth,
+    );
   }
 
-  async waitForQueue(baseUrl: string, queueId: number, onStatus?: QueueStatusCallback): Promise<JsonMap> {
+  async waitForQueue(
+    baseUrl: string,
+    queueId: number,
+    onStatus?: QueueStatusCallback,
+    auth?: ApiAuth,
+  ): Promise<JsonMap> {
     for (let poll = 0; poll < this.limits.maxPolls; poll += 1) {
       await this.clock.sleep(this.limits.pollIntervalMs);
-      const answer = await this.getJson('system', 'queue_status', baseUrl, { queue_id: String(queueId) });
+      const answer = await this.getJson('system', 'queue_status', baseUrl, { queue_id: String(queueId) }, auth);
       const status = textOf(answer.status).toLowerCase();
       onStatus?.(
         intFromText(answer.queue_position, 0),
@@ -189,14 +276,28 @@ export class ApiClient {
     return { ok: false, message: 'Waktu tunggu antrean habis' };
   }
 
-  private async send(address: URL, request: Omit<HttpRequest, 'url'>): Promise<JsonMap> {
+  private async send(address: URL, request: Omit<HttpRequest, 'url'>, auth?: ApiAuth): Promise<JsonMap> {
+    // the credential goes to the school's own server only, never to an address a server answer named
+    const token = auth?.session_token ?? '';
+    const carried = token !== '' && this.serverOrigin !== '' && address.origin === this.serverOrigin;
+    const headers = carried ? { ...request.headers, Authorization: `Bearer ${token}` } : request.headers;
+    let status: number;
     let bodyText: string;
     try {
-      ({ bodyText } = await this.transport.send({ ...request, url: address.toString() }));
+      ({ status, bodyText } = await this.transport.send({
+        ...request,
+        ...(headers ? { headers } : {}),
+        url: address.toString(),
+      }));
     } catch (error) {
       if (error instanceof TransportTimeout) throw new Error(timeoutMessage(address));
       if (error instanceof TransportError) throw new Error(_networkErrorMessage(error.message, address));
       throw error;
+    }
+    if (carried && status === 401) {
+      const message = rejectionMessage(bodyText);
+      this.onSessionRejected?.(token, message);
+      throw new Error(message);
     }
     return decodeAnswer(bodyText);
   }

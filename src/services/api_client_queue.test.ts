@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer, type RunningServer } from '../../devserver/src/server';
 import { FastClock } from '#/platform/clock/fast';
 import { FetchTransport } from '#/platform/http/fetch_transport';
-import { ApiClient } from './api_client';
+import { ApiClient, defaultApiLimits, type ApiAuth } from './api_client';
 
 // The local school server's real queue, polled by a client whose clock does
 // not really wait, so 90 polls take no three minutes.
@@ -10,11 +10,20 @@ describe('waitForQueue against the local school server', () => {
   const dev = createDevServer({ dbPath: ':memory:', testMode: true, queueDelayMs: 50 });
   let running: RunningServer;
   let base = '';
+  let auth: ApiAuth = { session_token: '' };
 
   beforeAll(async () => {
     running = await dev.start(0, '127.0.0.1');
     base = `http://127.0.0.1:${running.port}`;
+    const login = await new ApiClient(new FetchTransport()).postForm('face_attendance', 'login', base, {
+      nisn: '0061234501',
+      whatsapp: '6281234500001',
+      password: 'kopisusumanis',
+    });
+    auth = { session_token: String(login.session_token) };
   });
+
+  const client = (clock: FastClock) => new ApiClient(new FetchTransport(), clock, defaultApiLimits, base);
 
   afterAll(async () => {
     await running.close();
@@ -40,16 +49,14 @@ describe('waitForQueue against the local school server', () => {
   it('a completed item gives its result', async () => {
     const id = await enqueue({ outcome: 'completed', result: { ok: true, message: 'Presensi tersimpan' } });
     const positions: number[] = [];
-    const result = await new ApiClient(new FetchTransport(), new ShortWaitClock()).waitForQueue(base, id, (p) =>
-      positions.push(p),
-    );
+    const result = await client(new ShortWaitClock()).waitForQueue(base, id, (p) => positions.push(p), auth);
     expect(result).toMatchObject({ ok: true, message: 'Presensi tersimpan' });
     expect(positions.length).toBeGreaterThan(0);
   });
 
   it('a failed item gives ok false with the server message', async () => {
     const id = await enqueue({ outcome: 'failed', message: 'Wajah tidak cocok' });
-    const result = await new ApiClient(new FetchTransport(), new ShortWaitClock()).waitForQueue(base, id);
+    const result = await client(new ShortWaitClock()).waitForQueue(base, id, undefined, auth);
     expect(result).toEqual({ ok: false, message: 'Wajah tidak cocok' });
   });
 
@@ -57,7 +64,7 @@ describe('waitForQueue against the local school server', () => {
     const id = await enqueue({ outcome: 'stuck' });
     const clock = new FastClock();
     let polls = 0;
-    const result = await new ApiClient(new FetchTransport(), clock).waitForQueue(base, id, () => (polls += 1));
+    const result = await client(clock).waitForQueue(base, id, () => (polls += 1), auth);
     expect(result).toEqual({ ok: false, message: 'Waktu tunggu antrean habis' });
     expect(polls).toBe(90);
     expect(clock.waitedMs).toBe(180_000);
@@ -70,7 +77,7 @@ describe('waitForQueue against the local school server', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ module: 'system', action: 'queue_status', kind: 'html' }),
     });
-    await expect(new ApiClient(new FetchTransport(), new FastClock()).waitForQueue(base, id)).rejects.toThrow(
+    await expect(client(new FastClock()).waitForQueue(base, id, undefined, auth)).rejects.toThrow(
       'Server mengembalikan HTML, bukan JSON: ',
     );
   });

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FastClock } from '#/platform/clock/fast';
-import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
+import { RecordingTransport } from '#/platform/http/fake';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { cryptoRandom } from '#/platform/random/crypto';
 import { ApiClient } from './api_client';
 import { AuthService, DEVICE_UUID_KEY } from './auth_service';
 
-class CannedTransport implements HttpTransport {
-  requests: HttpRequest[] = [];
-  constructor(private readonly answer: unknown) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return { status: 200, bodyText: JSON.stringify(this.answer) };
-  }
-}
-
 function service(answer: unknown, preferences = new MemoryPreferences()) {
-  const transport = new CannedTransport(answer);
+  const transport = new RecordingTransport(answer);
   const auth = new AuthService({
     api: new ApiClient(transport, new FastClock()),
     preferences,
@@ -47,6 +38,15 @@ describe('AuthService.login', () => {
   ])('a parent answer %j gives the child NISN %j', async (answer, nisn) => {
     const { auth } = service(answer);
     expect((await auth.login('', 'pw', 'orangtua', '628')).nisn).toBe(nisn);
+  });
+
+  it.each([
+    ['siswa', { ok: true, student: { nisn: '0099' }, session_token: 'tok-s' }, 'tok-s'],
+    ['orangtua', { ok: true, user: child, session_token: 'tok-p' }, 'tok-p'],
+    ['siswa', { ok: true, student: { nisn: '0099' } }, ''],
+  ] as const)('a %s answer %j keeps the session token %j', async (role, answer, token) => {
+    const { auth } = service(answer);
+    expect((await auth.login('0099', 'pw', role, '628')).session_token).toBe(token);
   });
 
   it('a student answer ignores "user"; the top-level role is overridden by the chosen one', async () => {

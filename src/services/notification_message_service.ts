@@ -37,7 +37,7 @@ export class NotificationMessageService {
 
   async fetchMessages(session: StudentSession): Promise<JsonMap[]> {
     const answer = requireOk(
-      await this.api.getJson('notifications', 'mobile_feed', session.base_url, messageIdentity(session)),
+      await this.api.getJson('notifications', 'mobile_feed', session.base_url, messageIdentity(session), session),
       'Gagal memuat pesan',
     );
     const data = answer.data;
@@ -56,7 +56,7 @@ export class NotificationMessageService {
       );
     }
     const answer = requireOk(
-      await this.api.postForm('notifications', 'mobile_delete', session.base_url, form),
+      await this.api.postForm('notifications', 'mobile_delete', session.base_url, form, {}, session),
       'Gagal menghapus pesan',
     );
     return serverMessage(answer, 'Pesan berhasil dihapus');
@@ -77,7 +77,7 @@ export class NotificationMessageService {
       message_text: messageText.trim(),
     };
     const answer = requireOk(
-      await this.api.postMultipart(session.base_url, fields, attachment, query),
+      await this.api.postMultipart(session.base_url, fields, attachment, query, session),
       'Gagal mengirim pesan',
     );
     return serverMessage(answer, 'Pesan berhasil dikirim ke sekolah');

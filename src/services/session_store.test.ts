@@ -35,6 +35,18 @@ describe('SessionStore', () => {
     expect(store.session?.base_url).toBe(fixed);
     expect(store.session?.whatsapp).toBe('62811');
     expect(store.session?.isParent).toBe(true);
+    // stored before sessions had tokens
+    expect(store.session?.session_token).toBe('');
+  });
+
+  it('stores the session token and brings it back after a restart', async () => {
+    const { store, preferences } = storeWith();
+    await store.initialize();
+    await store.setSession(StudentSession.fromJson({ nisn: '9', session_token: 'tok' }, fixed, '628'));
+    expect(JSON.parse(preferences.values.get(SESSION_KEY) ?? '{}')).toMatchObject({ session_token: 'tok' });
+    const restarted = new SessionStore(preferences, fixed);
+    await restarted.initialize();
+    expect(restarted.session?.session_token).toBe('tok');
   });
 
   it('stores a session and notifies only after the write; clear leaves other keys', async () => {

@@ -33,7 +33,7 @@ export class StudentAppDataService {
       teacher_date: teacherDate,
     };
     const answer = requireOk(
-      await this.api.getJson('face_attendance', 'app_data', session.base_url, query),
+      await this.api.getJson('face_attendance', 'app_data', session.base_url, query, session),
       'Gagal mengambil app data',
     );
     // A server mix-up must never show another student's records.
@@ -51,6 +51,7 @@ export class StudentAppDataService {
       'presence_state',
       session.base_url,
       identityQuery(session),
+      session,
     );
     if (answer.ok === true && isMap(answer.presence_state)) return { ...answer.presence_state };
     throw new Error(serverMessage(answer, 'Gagal memperbarui status presensi'));

@@ -5,12 +5,16 @@ import { requireOk } from './envelope';
 export class StudentPasswordService {
   constructor(private readonly api: ApiClient) {}
 
+  /**
+   * Resolves with the session to keep from now on when the server started a
+   * new one (its other sessions, this one included, have ended), else null.
+   */
   async changePassword(
     confirmPassword: string,
     currentPassword: string,
     newPassword: string,
     session: StudentSession,
-  ): Promise<void> {
+  ): Promise<StudentSession | null> {
     const form: FormMap = {};
     const npsn = session.npsn.trim();
     if (npsn !== '') form.npsn = npsn;
@@ -20,7 +24,9 @@ export class StudentPasswordService {
     form.current_password = currentPassword;
     form.new_password = newPassword;
     form.confirm_password = confirmPassword;
-    const answer = await this.api.postForm('student', 'change_password', session.base_url, form);
+    const answer = await this.api.postForm('student', 'change_password', session.base_url, form, {}, session);
     requireOk(answer, 'Gagal mengubah password');
+    const token = answer.session_token;
+    return typeof token === 'string' && token !== '' ? session.withSessionToken(token) : null;
   }
 }

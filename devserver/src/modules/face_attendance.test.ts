@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, INITIAL_PASSWORD } from '../seed';
+import { SESSION_ENDED } from '../sessions';
 import { asList, asMap, startTestServer, type Json, type TestServer } from '../test_support';
 
 const device = {
@@ -96,7 +97,12 @@ const BUNDLE_MEMBERS = {
 } as const;
 
 async function bundle(ids: Record<string, string>, periods: Record<string, string> = {}): Promise<Json> {
-  const res = await t.get('face_attendance', 'app_data', { ...ids, ...periods });
+  const res = await (
+    await t.as({ nisn: ids.nisn, whatsapp: ids.whatsapp ?? '' })
+  ).get('face_attendance', 'app_data', {
+    ...ids,
+    ...periods,
+  });
   expect(res.body.ok).toBe(true);
   return res.body;
 }
@@ -194,9 +200,10 @@ describe('face_attendance/app_data', () => {
     ['the parent for a child not theirs', { nisn: DEMO.smaStudent.nisn, whatsapp: DEMO.parent.whatsapp }],
     ['another school number', { ...ayu, npsn: DEMO.smaNpsn }],
     ['no identity', {}],
-  ])('refuses %s', async (_, ids) => {
-    const res = await t.get('face_attendance', 'app_data', ids);
-    expect(res.body).toEqual({ ok: false, message: 'Data siswa tidak ditemukan.' });
+  ])("refuses %s as another account's data", async (_, ids) => {
+    const who = 'nisn' in ids && ids.whatsapp === DEMO.parent.whatsapp ? DEMO.parent : ayu;
+    const res = await (await t.as(who)).get('face_attendance', 'app_data', ids);
+    expect(res).toEqual({ status: 401, body: { ok: false, message: SESSION_ENDED } });
   });
 
   it('gives the parent grades, the SMA student its own level and the graduates their tracer', async () => {
@@ -226,13 +233,13 @@ describe('face_attendance/presence_state', () => {
     ['an active student', ayu, true],
     ['a graduate', DEMO.smkGraduate, false],
   ])('answers the state of %s', async (_, ids, canOpen) => {
-    const res = await t.get('face_attendance', 'presence_state', ids);
+    const res = await (await t.as(ids)).get('face_attendance', 'presence_state', ids);
     expect(res.body.ok).toBe(true);
     expect(asMap(res.body.presence_state)).toMatchObject({ date: '2025-05-14', can_open: canOpen });
   });
 
   it('refuses an unknown student', async () => {
-    const res = await t.get('face_attendance', 'presence_state', { nisn: '1', whatsapp: '2' });
-    expect(res.body).toEqual({ ok: false, message: 'Data siswa tidak ditemukan.' });
+    const res = await (await t.as(ayu)).get('face_attendance', 'presence_state', { nisn: '1', whatsapp: '2' });
+    expect(res.body).toEqual({ ok: false, message: SESSION_ENDED });
   });
 });

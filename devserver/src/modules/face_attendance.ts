@@ -2,8 +2,8 @@ import {
   deviceFields,
   findStudent,
   isClassOfficer,
+  normalizeWhatsapp,
   recordLogin,
-  STUDENT_NOT_FOUND,
   resolveViewer,
   schoolById,
   studentFields,
@@ -11,36 +11,62 @@ import {
   type StudentRow,
   type Viewer,
 } from '../accounts';
-import { fail, ok, param, type Handler, type HandlerContext } from '../api';
+import { fail, formField, ok, param, type Handler, type HandlerContext } from '../api';
 import type { Db } from '../db';
 import { hms, isDate, isMonth, schoolDays, schoolDaysInMonth, stamp, ym, ymd } from '../dates';
+import { throttledLogin } from '../logins';
 import { verifyPassword } from '../passwords';
+import { sameAccount, sessionEnded } from '../sessions';
 
 const LOGIN_FAILED = 'NISN, WhatsApp, atau password salah.';
 
-const login: Handler = ({ db, req, now }) => {
-  const password = param(req, 'password');
-  const student = findStudent(db, param(req, 'nisn'), param(req, 'whatsapp'), param(req, 'npsn'));
-  if (!student || password === '' || !verifyPassword(password, student.password_hash)) return fail(LOGIN_FAILED, 401);
-  recordLogin(
-    db,
-    'students',
-    student.id,
-    deviceFields(req.form),
-    stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds()),
-  );
-  return ok('Login berhasil', { role: 'siswa', student: studentFields(student, schoolById(db, student.school_id)) });
+const login: Handler = (ctx) => {
+  const { db, req, now } = ctx;
+  const password = formField(req, 'password');
+  const nisn = formField(req, 'nisn');
+  const student = findStudent(db, nisn, formField(req, 'whatsapp'), formField(req, 'npsn'));
+  return throttledLogin(ctx, {
+    throttleKey: student
+      ? `students:${student.id}`
+      : `siswa:${nisn.trim()}|${normalizeWhatsapp(formField(req, 'whatsapp'))}`,
+    verify: () =>
+      student && password !== '' && verifyPassword(password, student.password_hash)
+        ? { table: 'students', id: student.id }
+        : undefined,
+    refused: fail(LOGIN_FAILED, 401),
+    succeeded: () => {
+      if (!student) return fail(LOGIN_FAILED, 401);
+      recordLogin(
+        db,
+        'students',
+        student.id,
+        deviceFields(req.form),
+        stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds()),
+      );
+      return ok('Login berhasil', {
+        role: 'siswa',
+        student: studentFields(student, schoolById(db, student.school_id)),
+      });
+    },
+  });
 };
 
-function viewerOf({ db, req }: HandlerContext): Viewer | undefined {
-  return resolveViewer(db, { npsn: param(req, 'npsn'), nisn: param(req, 'nisn'), whatsapp: param(req, 'whatsapp') });
+/** The account the identity fields name, when it is the caller's own. */
+function viewerOf(ctx: HandlerContext): Viewer | undefined {
+  const { db, req } = ctx;
+  const viewer = resolveViewer(db, {
+    npsn: param(req, 'npsn'),
+    nisn: param(req, 'nisn'),
+    whatsapp: param(req, 'whatsapp'),
+  });
+  return viewer && sameAccount(viewer.account, ctx.account) ? viewer : undefined;
 }
 
 const monthOr = (text: string, fallback: string): string => (isMonth(text.trim()) ? text.trim() : fallback);
 
 const appData: Handler = (ctx) => {
   const viewer = viewerOf(ctx);
-  if (!viewer) return fail(STUDENT_NOT_FOUND, 404);
+  if (!viewer) return sessionEnded();
   const { db, req, now } = ctx;
   const { student, school } = viewer;
   const current = ym(now);
@@ -81,7 +107,7 @@ const appData: Handler = (ctx) => {
 
 const presence: Handler = (ctx) => {
   const viewer = viewerOf(ctx);
-  if (!viewer) return fail(STUDENT_NOT_FOUND, 404);
+  if (!viewer) return sessionEnded();
   return ok('Status presensi', { presence_state: presenceState(ctx.db, viewer.student, viewer.school, ctx.now) });
 };
 

@@ -18,8 +18,13 @@ const ayu = {
 const budi = { role_name: 'siswa', student_wa: DEMO.student.whatsapp, whatsapp: DEMO.student.whatsapp };
 const parent = { role_name: 'orangtua', parent_wa: DEMO.parent.whatsapp, whatsapp: DEMO.parent.whatsapp };
 
+const loginOf = (ids: Record<string, string>) => ({
+  nisn: ids === parent ? '' : ids === budi ? DEMO.student.nisn : DEMO.officer.nisn,
+  whatsapp: ids.whatsapp ?? '',
+});
+
 async function feed(ids: Record<string, string>): Promise<Json[]> {
-  const res = await t.get('notifications', 'mobile_feed', ids);
+  const res = await (await t.as(loginOf(ids))).get('notifications', 'mobile_feed', ids);
   expect(res.body.ok).toBe(true);
   return asList(res.body.data);
 }
@@ -51,7 +56,7 @@ describe('notifications/mobile_feed', () => {
 
 describe('notifications/mobile_delete', () => {
   const remove = (ids: Record<string, string>, form: Record<string, string>) =>
-    t.post('notifications', 'mobile_delete', { ...ids, ...form });
+    t.as(loginOf(ids)).then((c) => c.post('notifications', 'mobile_delete', { ...ids, ...form }));
 
   it('deletes the chosen message of the caller', async () => {
     const [first, ...rest] = await feed(ayu);

@@ -1,24 +1,28 @@
 import { findParent, findStudentByWhatsapp, type Role } from '../accounts';
 import { fail, ok, param, type Handler, type HandlerContext } from '../api';
+import { sameAccount, sessionEnded, type AccountRef } from '../sessions';
 
-const ACCOUNT_NOT_FOUND = 'Akun tidak ditemukan.';
 const INVALID_MESSAGES = 'Data pesan tidak valid.';
 
 interface Owner {
   role: Role;
   whatsapp: string;
+  account: AccountRef;
 }
 
 /** The feed belongs to the account that logged in: the parent's own feed, or the student's. */
-function ownerOf({ db, req }: HandlerContext): Owner | undefined {
+function ownerOf({ db, req, account }: HandlerContext): Owner | undefined {
   const role: Role = param(req, 'role_name').trim() === 'orangtua' ? 'orangtua' : 'siswa';
   const number = param(req, role === 'orangtua' ? 'parent_wa' : 'student_wa').trim() || param(req, 'whatsapp').trim();
+  let owner: Owner | undefined;
   if (role === 'orangtua') {
     const parent = findParent(db, number);
-    return parent ? { role, whatsapp: parent.whatsapp } : undefined;
+    if (parent) owner = { role, whatsapp: parent.whatsapp, account: { table: 'parents', id: parent.id } };
+  } else {
+    const student = findStudentByWhatsapp(db, number, param(req, 'npsn'));
+    if (student) owner = { role, whatsapp: student.student_whatsapp, account: { table: 'students', id: student.id } };
   }
-  const student = findStudentByWhatsapp(db, number, param(req, 'npsn'));
-  return student ? { role, whatsapp: student.student_whatsapp } : undefined;
+  return owner && sameAccount(owner.account, account) ? owner : undefined;
 }
 
 interface MessageRow {
@@ -34,7 +38,7 @@ interface MessageRow {
 
 const feed: Handler = (ctx) => {
   const owner = ownerOf(ctx);
-  if (!owner) return fail(ACCOUNT_NOT_FOUND, 404);
+  if (!owner) return sessionEnded();
   const rows = ctx.db
     .prepare(
       `SELECT id, source, title, message_text, created_by_name, created_at, attachment_path, is_read
@@ -72,7 +76,7 @@ function parseSelection(raw: string): Array<{ id: number; source: string | null 
 
 const remove: Handler = (ctx) => {
   const owner = ownerOf(ctx);
-  if (!owner) return fail(ACCOUNT_NOT_FOUND, 404);
+  if (!owner) return sessionEnded();
   const { db, req } = ctx;
   let deleted = 0;
   if (param(req, 'all').trim() === '1') {

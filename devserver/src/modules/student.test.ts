@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { avatarPhoto } from '../images';
 import { DEMO, INITIAL_PASSWORD } from '../seed';
-import { asList, asMap, startTestServer, type TestServer } from '../test_support';
+import { SESSION_ENDED } from '../sessions';
+import { asList, asMap, startTestServer, type TestServer, type Who } from '../test_support';
 
 const root = mkdtempSync(join(tmpdir(), 'tavelo-student-'));
 let t: TestServer;
@@ -43,13 +44,23 @@ describe('student/parent_login', () => {
 
 describe('student/change_password', () => {
   const student = { nisn: DEMO.officer.nisn, whatsapp: DEMO.officer.whatsapp, role: 'siswa' };
-  const change = (current: string, next: string, confirm = next, who: Record<string, string> = student) =>
-    t.post('student', 'change_password', {
+  const change = async (
+    current: string,
+    next: string,
+    confirm = next,
+    who: Record<string, string> = student,
+    login: Who = who.role === 'orangtua' ? DEMO.parent : DEMO.officer,
+  ) =>
+    (await t.as(login, loginPassword)).post('student', 'change_password', {
       ...who,
       current_password: current,
       new_password: next,
       confirm_password: confirm,
     });
+  let loginPassword = INITIAL_PASSWORD;
+  beforeEach(() => {
+    loginPassword = INITIAL_PASSWORD;
+  });
 
   it.each([
     ['a wrong old password', 'salahsalah', 'rahasia99', 'rahasia99', 'Password lama salah.'],
@@ -61,7 +72,7 @@ describe('student/change_password', () => {
   });
 
   it('makes the new password the one that logs in', async () => {
-    expect((await change(INITIAL_PASSWORD, 'rahasia 99')).body).toEqual({
+    expect((await change(INITIAL_PASSWORD, 'rahasia 99')).body).toMatchObject({
       ok: true,
       message: 'Password berhasil diubah.',
     });
@@ -75,6 +86,7 @@ describe('student/change_password', () => {
     expect((await parentLogin('orangtua1')).body.ok).toBe(true);
     expect((await studentLogin(INITIAL_PASSWORD)).body.ok).toBe(true);
     const stranger = { ...parent, nisn: DEMO.smaStudent.nisn };
+    loginPassword = 'orangtua1';
     expect((await change('orangtua1', 'orangtua2', 'orangtua2', stranger)).body.ok).toBe(false);
   });
 });
@@ -87,12 +99,14 @@ describe('student/school_message_send', () => {
     form.append('student_wa', DEMO.officer.whatsapp);
     form.append('message_text', text);
     if (file) form.append('attachment', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
-    return t.multipart('student', 'school_message_send', form, { npsn: DEMO.smkNpsn });
+    return t.as(DEMO.officer).then((c) => c.multipart('student', 'school_message_send', form, { npsn: DEMO.smkNpsn }));
   };
   const feed = async () =>
     asList(
       (
-        await t.get('notifications', 'mobile_feed', {
+        await (
+          await t.as(DEMO.officer)
+        ).get('notifications', 'mobile_feed', {
           role_name: 'siswa',
           student_wa: DEMO.officer.whatsapp,
           whatsapp: DEMO.officer.whatsapp,
@@ -149,7 +163,7 @@ describe('student/school_message_send', () => {
     form.append('nisn', DEMO.officer.nisn);
     form.append('student_wa', DEMO.student.whatsapp);
     form.append('message_text', 'Halo');
-    const res = await t.multipart('student', 'school_message_send', form);
-    expect(res.body).toEqual({ ok: false, message: 'Data siswa tidak ditemukan.' });
+    const res = await (await t.as(DEMO.officer)).multipart('student', 'school_message_send', form);
+    expect(res).toEqual({ status: 401, body: { ok: false, message: SESSION_ENDED } });
   });
 });

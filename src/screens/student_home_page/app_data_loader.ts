@@ -31,7 +31,7 @@ export class AppDataLoader {
   private closed = false;
 
   constructor(
-    private readonly session: StudentSession,
+    private session: StudentSession,
     private readonly source: AppDataSource,
     now: Date,
     private readonly onChange: (state: AppDataState) => void,
@@ -41,6 +41,11 @@ export class AppDataLoader {
 
   get state(): AppDataState {
     return this.current;
+  }
+
+  /** The same account's session with a renewed token. */
+  setSession(session: StudentSession): void {
+    this.session = session;
   }
 
   /** The home page has closed: late answers change nothing. */

@@ -48,6 +48,8 @@ import { useMessages } from './use_messages';
 export interface StudentHomePageProps {
   session: StudentSession;
   onLogout: () => Promise<void>;
+  /** Keeps the session the server started anew (after a password change). */
+  onSessionRenewed: (session: StudentSession) => Promise<void>;
 }
 
 type OpenSheet = 'none' | 'profile' | 'settings' | 'password';
@@ -64,7 +66,7 @@ function isSmkBundle(appData: StudentAppData | null): boolean {
   return appData === null || appData.education_level.trim().toUpperCase() === 'SMK';
 }
 
-export default function StudentHomePage({ session, onLogout }: StudentHomePageProps) {
+export default function StudentHomePage({ session, onLogout, onSessionRenewed }: StudentHomePageProps) {
   const isMounted = useIsMounted();
   const [services] = useState(() => ({
     appData: new StudentAppDataService(sharedApi),
@@ -230,6 +232,7 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
         open={sheet === 'password'}
         session={session}
         service={services.password}
+        onSessionRenewed={onSessionRenewed}
         onClose={(saved) => {
           setSheet((s) => (s === 'password' ? 'none' : s));
           if (saved) void showSnackBar('Password berhasil diubah.');

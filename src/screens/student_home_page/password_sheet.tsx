@@ -44,6 +44,7 @@ function PasswordField(props: { id: string; label: string; value: string; onChan
 function PasswordForm(props: {
   session: StudentSession;
   service: StudentPasswordService;
+  onSessionRenewed: (session: StudentSession) => Promise<void>;
   onDone: (saved: boolean) => void;
   onSavingChange: (saving: boolean) => void;
 }) {
@@ -64,7 +65,9 @@ function PasswordForm(props: {
     props.onSavingChange(true);
     setError('');
     try {
-      await props.service.changePassword(confirm, current, next, props.session);
+      const renewed = await props.service.changePassword(confirm, current, next, props.session);
+      // kept even when the sheet has closed meanwhile: the old session has ended on the server
+      if (renewed) await props.onSessionRenewed(renewed);
       if (isMounted()) props.onDone(true);
     } catch (failure) {
       if (isMounted()) {
@@ -110,12 +113,19 @@ export function PasswordSheet(props: {
   open: boolean;
   session: StudentSession;
   service: StudentPasswordService;
+  onSessionRenewed: (session: StudentSession) => Promise<void>;
   onClose: (saved: boolean) => void;
 }) {
   const [saving, setSaving] = useState(false);
   return (
     <Sheet open={props.open} label="Ubah Password" locked={saving} onClosed={() => props.onClose(false)}>
-      <PasswordForm session={props.session} service={props.service} onSavingChange={setSaving} onDone={props.onClose} />
+      <PasswordForm
+        session={props.session}
+        service={props.service}
+        onSessionRenewed={props.onSessionRenewed}
+        onSavingChange={setSaving}
+        onDone={props.onClose}
+      />
     </Sheet>
   );
 }

@@ -1,0 +1,32 @@
+// What the built app may load, decided at build time from the configured
+// addresses and sent by the local school server with the app's page.
+
+/** Written beside index.html by the build; the local school server sends it as the page's policy. */
+export const POLICY_FILE = 'content-security-policy.txt';
+
+/** Text files that the build stores compressed beside the original. */
+export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest'];
+
+export interface PolicyOrigins {
+  /** The school server (API and the pictures it names). */
+  school: readonly string[];
+  /** Outside services the app calls (map tiles, reverse geocoding). */
+  services?: readonly string[];
+}
+
+export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins): string {
+  const list = (...items: ReadonlyArray<string>) => [...new Set(items)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set inline styles on their elements
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", ...school, ...services, 'data:', 'blob:')}`,
+    "font-src 'self'",
+    `connect-src ${list("'self'", ...school, ...services)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
