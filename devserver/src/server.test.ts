@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POLICY_FILE } from '../../scripts/content_policy';
 import { startTestServer, type TestServer } from './test_support';
@@ -82,6 +83,19 @@ describe('the api endpoint', () => {
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     },
   );
+
+  it('sends a large answer gzip-compressed to a client that accepts it, and plain to one that does not', async () => {
+    const client = await t.as({ nisn: '0061234501', whatsapp: '6281234500001' });
+    const path = `${t.url}/backend/api.php?module=face_attendance&action=app_data&nisn=0061234501&whatsapp=6281234500001`;
+    const headers = { Authorization: `Bearer ${client.token}` };
+    const zipped = await rawGet(path, { ...headers, 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toContain('Accept-Encoding');
+    const plain = await rawGet(path, { ...headers, 'Accept-Encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body)).toMatchObject({ ok: true });
+    expect(JSON.parse(gunzipSync(zipped.bytes).toString('utf8'))).toEqual(JSON.parse(plain.body));
+  });
 
   it('serves the seeded logo as a PNG under /public/', async () => {
     const res = await fetch(`${t.url}/public/uploads/logo_smk.png`);
@@ -165,12 +179,18 @@ describe('the built app', () => {
 });
 
 /** A GET whose body arrives as sent: no decoding of Content-Encoding. */
-function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: string }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: string; bytes: Buffer }> {
   return new Promise((done, failed) => {
     get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks).toString('latin1') }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        done({ headers: res.headers, body: bytes.toString('latin1'), bytes });
+      });
     }).on('error', failed);
   });
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../../scripts/content_policy';
 import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
@@ -306,6 +307,9 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       maxAge: 600,
     }),
   );
+
+  // A month of records is hundreds of kilobytes of JSON; on a phone's link that is seconds.
+  app.use('/backend/api.php', compress({ encoding: 'gzip' }));
 
   const answer = (c: Context, reply: Reply): Response => c.json(reply.body, reply.status as 200, reply.headers);
   const tooLarge = (c: Context): Response =>
