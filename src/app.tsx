@@ -14,26 +14,62 @@ import logoUrl from '#/assets/images/logo_sekolah.png';
 type HomePage = ComponentType<StudentHomePageProps>;
 
 // The home screen's code is not needed to log in; it loads in the background.
+// A failed load is forgotten, so the next attempt fetches the code again.
 let homePage: Promise<HomePage> | null = null;
 function loadHomePage(): Promise<HomePage> {
-  homePage ??= import('#/screens/student_home_page').then((module) => module.default);
+  homePage ??= import('#/screens/student_home_page').then(
+    (module) => module.default,
+    (error: unknown) => {
+      homePage = null;
+      throw error;
+    },
+  );
   return homePage;
 }
 
-/** The home screen component once its code has arrived (no Suspense: it would hold back the first frame). */
-function useHomePage(wanted: boolean): HomePage | null {
+export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+/**
+ * The home screen component once its code has arrived (no Suspense: it would
+ * hold back the first frame). `wanted` fetches it ahead; only a failure while
+ * it is `needed` is reported, and every new need tries again.
+ */
+function useHomePage(wanted: boolean, needed: boolean) {
   const [component, setComponent] = useState<HomePage | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (failed && !needed) setFailed(false);
   useEffect(() => {
     if (!wanted || component) return undefined;
     let current = true;
-    void loadHomePage().then((loaded) => {
-      if (current) setComponent(() => loaded);
-    });
+    loadHomePage().then(
+      (loaded) => {
+        if (current) setComponent(() => loaded);
+      },
+      () => {
+        if (current && needed) setFailed(true);
+      },
+    );
     return () => {
       current = false;
     };
-  }, [wanted, component]);
-  return component;
+  }, [wanted, needed, component, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { component, failed: failed && needed, retry };
+}
+
+function HomeLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="centered-state" role="alert">
+      <p>{HOME_LOAD_FAILED}</p>
+      <button type="button" className="btn" onClick={onRetry}>
+        Coba Lagi
+      </button>
+    </div>
+  );
 }
 
 export const SPLASH_MIN_MS = 900;
@@ -110,7 +146,8 @@ export function KalvoraApp() {
     if (booting || homeWanted) return undefined;
     return platform.clock.after(300, () => setHomeWanted(true));
   }, [booting, homeWanted, store.session]);
-  const StudentHomePage = useHomePage(homeWanted);
+  const home = useHomePage(homeWanted, store.session !== null);
+  const StudentHomePage = home.component;
 
   const onLoggedIn = useCallback((session: StudentSession) => store.setSession(session), [store]);
   const onLogout = useCallback(() => store.clear(), [store]);
@@ -125,6 +162,8 @@ export function KalvoraApp() {
         session={store.session}
         onLogout={onLogout}
       />
+    ) : home.failed ? (
+      <HomeLoadError onRetry={home.retry} />
     ) : (
       <CenteredSpinner />
     );
