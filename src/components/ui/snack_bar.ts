@@ -1,8 +1,9 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { defineOnce } from './ionic';
+import { highestSnackBarAnchor } from './snack_bar_anchor';
 
-/** A 4-second message at the bottom of the screen. */
+/** A 4-second message at the bottom of the screen, above the navigation and the buttons floating there. */
 export async function showSnackBar(message: string): Promise<void> {
   defineOnce('ion-toast', defineCustomElement);
   const previous = await toastController.getTop();
@@ -11,6 +12,7 @@ export async function showSnackBar(message: string): Promise<void> {
     message,
     duration: 4000,
     position: 'bottom',
+    positionAnchor: highestSnackBarAnchor(),
     cssClass: 'app-snack-bar',
     swipeGesture: 'vertical',
   });

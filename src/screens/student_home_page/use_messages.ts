@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { trash } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
 import type { NotificationMessageService } from '#/services/notification_message_service';
 import type { BadgeCounter } from '#/services/push_notification_service';
@@ -50,6 +51,7 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
         message: all ? 'Hapus semua pesan yang tampil dari akun ini?' : 'Hapus pesan ini dari akun ini?',
         cancelText: 'Batal',
         confirmText: 'Hapus',
+        confirmIcon: trash,
       });
       if (!yes) return;
       try {
