@@ -89,8 +89,8 @@ test('the delete dialog draws "Batal" and "Hapus" as written, "Hapus" with a del
   const cancel = dialog.getByRole('button', { name: 'Batal' });
   const confirm = dialog.getByRole('button', { name: 'Hapus', exact: true });
   // innerText is the text as drawn, after text-transform.
-  expect(await cancel.evaluate((el) => el.innerText)).toBe('Batal');
-  expect(await confirm.evaluate((el) => el.innerText)).toBe('Hapus');
+  expect(await cancel.evaluate((el) => (el as HTMLElement).innerText)).toBe('Batal');
+  expect(await confirm.evaluate((el) => (el as HTMLElement).innerText)).toBe('Hapus');
   const icon = await confirm
     .locator('.alert-button-inner')
     .evaluate((el) => getComputedStyle(el, '::before').maskImage || getComputedStyle(el, '::before').webkitMaskImage);

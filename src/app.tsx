@@ -7,9 +7,15 @@ import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
 import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { startBackButton } from '#/components/ui/back_button';
+import { defineOnce } from '#/components/ui/ionic';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.png';
+
+// The Ionic app root starts the hardware back button and hosts the overlays.
+defineOnce('ion-app', defineApp);
 
 type HomePage = ComponentType<StudentHomePageProps>;
 
@@ -104,6 +110,8 @@ export function KalvoraApp() {
   const updateDialogShowing = useRef(false);
   const isMounted = useIsMounted();
   useStoreVersion(store);
+  // Every screen the root shows is a root screen: with nothing open, back leaves the app.
+  useEffect(() => startBackButton(platform.app), []);
 
   useEffect(() => {
     const _bootstrap = async () => {
@@ -171,8 +179,10 @@ export function KalvoraApp() {
   const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
   // Keyed by the screen, so each switch replays the frame's zoom-in.
   return (
-    <div className="app-frame" key={screenKind}>
-      {screen}
-    </div>
+    <ion-app>
+      <div className="app-frame" key={screenKind}>
+        {screen}
+      </div>
+    </ion-app>
   );
 }
