@@ -9,14 +9,11 @@ import {
   studentFields,
 } from '../accounts';
 import { fail, ok, param, type Handler } from '../api';
-import { stamp, ymd } from '../dates';
+import { nowStamp } from '../dates';
 import { hashPassword, verifyPassword } from '../passwords';
-import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
+import { schoolMessageSend } from './notifications';
 
 const PARENT_LOGIN_FAILED = 'Nomor WhatsApp orangtua atau password salah.';
-const MAX_MESSAGE_LENGTH = 5000;
-
-const nowStamp = (now: Date): string => stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds());
 
 const parentLogin: Handler = ({ db, req, now }) => {
   const password = param(req, 'password');
@@ -58,40 +55,6 @@ const changePassword: Handler = ({ db, req }) => {
   if (!verifyPassword(current, account.hash)) return fail('Password lama salah.', 401);
   db.prepare(`UPDATE ${account.table} SET password_hash = ? WHERE id = ?`).run(hashPassword(next), account.id);
   return ok('Password berhasil diubah.');
-};
-
-const schoolMessageSend: Handler = ({ db, req, now, publicDir }) => {
-  const text = param(req, 'message_text').trim();
-  if (!text) return fail('Isi pesan wajib diisi.');
-  if (text.length > MAX_MESSAGE_LENGTH) return fail(`Isi pesan maksimal ${MAX_MESSAGE_LENGTH} karakter.`);
-  const student = findStudent(db, param(req, 'nisn'), param(req, 'student_wa'), req.query.npsn ?? '');
-  if (!student) return fail(STUDENT_NOT_FOUND, 404);
-
-  let attachmentPath: string | null = null;
-  const file = req.files.find((f) => f.field === 'attachment' && f.size > 0);
-  if (file) {
-    if (file.size > MAX_IMAGE_BYTES) return fail('Ukuran gambar maksimal 5 MB.', 413);
-    const kind = sniffImage(file.bytes);
-    if (!kind) return fail('Lampiran harus berupa gambar (JPG, PNG, WEBP, atau GIF).', 415);
-    attachmentPath = saveUpload(publicDir, 'messages', 'msg', kind, file.bytes);
-  }
-  const info = db
-    .prepare(
-      `INSERT INTO messages (owner_role, owner_whatsapp, student_id, source, title, message_text, created_by_name,
-         created_at, attachment_path, is_read) VALUES ('siswa', ?, ?, 'student_school_message', ?, ?, ?, ?, ?, 1)`,
-    )
-    .run(
-      student.student_whatsapp,
-      student.id,
-      'Pesan untuk Kepala Sekolah',
-      text,
-      student.full_name,
-      nowStamp(now),
-      attachmentPath,
-    );
-  return ok('Pesan berhasil dikirim ke sekolah', {
-    data: { id: Number(info.lastInsertRowid), attachment_path: attachmentPath },
-  });
 };
 
 export const handlers: Record<string, Handler> = {

@@ -361,6 +361,7 @@ export default function StudentHomePage({ session, onLogout }: StudentHomePagePr
       <ComposeDialog
         open={inbox.composeOpen}
         draft={inbox.draft}
+        sending={inbox.sending}
         onCancel={inbox.closeCompose}
         onSend={(draft) => void inbox.sendDraft(draft)}
       />
