@@ -4,7 +4,6 @@ import {
   findParent,
   findStudent,
   recordLogin,
-  STUDENT_NOT_FOUND,
   schoolById,
   studentFields,
 } from '../accounts';
