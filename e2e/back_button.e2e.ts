@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginStudent, openLogin, test } from './fixtures';
+import { expect, loginStudent, openLogin, submitPasswordChange, test } from './fixtures';
 
 /** What Capacitor's App plugin sends for Android's back key. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -82,12 +82,7 @@ test.describe('the back key', () => {
     await loginStudent(page, server);
     await waitForBackButton(page);
     await server.fault('student', 'change_password', 'delay', 1500);
-    await page.getByRole('button', { name: 'Profil Siswa' }).click();
-    await page.getByRole('button', { name: 'Ubah Password' }).click();
-    await page.getByLabel('Password Lama', { exact: true }).fill('kopisusumanis');
-    await page.getByLabel('Password Baru', { exact: true }).fill('rahasia1');
-    await page.getByLabel('Konfirmasi Password Baru', { exact: true }).fill('rahasia1');
-    await page.getByRole('button', { name: 'Simpan' }).click();
+    await submitPasswordChange(page, 'rahasia1');
     await expect(page.getByRole('button', { name: 'Menyimpan...' })).toBeVisible();
     await pressBack(page);
     await expect(page.getByRole('heading', { name: 'Ubah Password' })).toBeVisible();

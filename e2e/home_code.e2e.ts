@@ -19,10 +19,7 @@ async function breakHomeCode(page: Page, kind: 'drop' | '503') {
 
 for (const kind of ['drop', '503'] as const) {
   test.describe(`home screen code that fails to load (${kind})`, () => {
-    test('a correct login shows the error with "Coba Lagi", which loads the home screen', async ({
-      page,
-      server,
-    }) => {
+    test('a correct login shows the error with "Coba Lagi", which loads the home screen', async ({ page, server }) => {
       const heal = await breakHomeCode(page, kind);
       await openLogin(page, server);
       await page.getByLabel('NIS/NISN Siswa').fill(accounts.student.nisn);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginParent, loginStudent, openLogin, test } from './fixtures';
+import { expect, loginParent, loginStudent, openLogin, submitPasswordChange, test } from './fixtures';
 
 // A minified JSON answer with a URL in it: no blank for a long way.
 const longMessage =
@@ -55,12 +55,7 @@ test.describe('long server messages wrap at 360 px', () => {
   test("in the password sheet's error line", async ({ page, server }) => {
     await loginStudent(page, server);
     await server.answer('student', 'change_password', { replace: { ok: false, message: longMessage } });
-    await page.getByRole('button', { name: 'Profil Siswa' }).click();
-    await page.getByRole('button', { name: 'Ubah Password' }).click();
-    await page.getByLabel('Password Lama', { exact: true }).fill('kopisusumanis');
-    await page.getByLabel('Password Baru', { exact: true }).fill('rahasia1');
-    await page.getByLabel('Konfirmasi Password Baru', { exact: true }).fill('rahasia1');
-    await page.getByRole('button', { name: 'Simpan' }).click();
+    await submitPasswordChange(page, 'rahasia1');
     const error = page.getByRole('alert').filter({ hasText: 'E_REFUSED' });
     await expect(error).toHaveText(longMessage);
     await expectReadable(error, page);
@@ -78,10 +73,7 @@ test.describe('long server messages wrap at 360 px', () => {
   });
 });
 
-test('the delete dialog draws "Batal" and "Hapus" as written, "Hapus" with a delete icon', async ({
-  page,
-  server,
-}) => {
+test('the delete dialog draws "Batal" and "Hapus" as written, "Hapus" with a delete icon', async ({ page, server }) => {
   await loginStudent(page, server);
   await page.getByRole('button', { name: 'Hapus pesan' }).first().click();
   const dialog = page.getByRole('alertdialog');

@@ -1,12 +1,4 @@
-import {
-  childrenOf,
-  deviceFields,
-  findParent,
-  findStudent,
-  recordLogin,
-  schoolById,
-  studentFields,
-} from '../accounts';
+import { childrenOf, deviceFields, findParent, findStudent, recordLogin, schoolById, studentFields } from '../accounts';
 import { fail, ok, param, type Handler } from '../api';
 import { nowStamp } from '../dates';
 import { hashPassword, verifyPassword } from '../passwords';

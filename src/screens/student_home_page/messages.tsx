@@ -201,7 +201,12 @@ function ComposeForm(props: {
         </div>
         <div className="counter">{text.length}/5000</div>
       </div>
-      <button type="button" className="btn outlined block" disabled={picking || props.sending} onClick={() => void pick()}>
+      <button
+        type="button"
+        className="btn outlined block"
+        disabled={picking || props.sending}
+        onClick={() => void pick()}
+      >
         <Icon icon={imageOutline} size={18} />
         {attachment ? 'Ganti Lampiran' : 'Sisipkan Foto/Gambar'}
       </button>
