@@ -168,3 +168,13 @@ export async function loginParent(page: Page, server: SchoolServer): Promise<voi
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
 }
+
+/** From the home screen: opens the password sheet and saves a change from the initial password. */
+export async function submitPasswordChange(page: Page, next: string): Promise<void> {
+  await page.getByRole('button', { name: 'Profil Siswa' }).click();
+  await page.getByRole('button', { name: 'Ubah Password' }).click();
+  await page.getByLabel('Password Lama', { exact: true }).fill(accounts.student.password);
+  await page.getByLabel('Password Baru', { exact: true }).fill(next);
+  await page.getByLabel('Konfirmasi Password Baru', { exact: true }).fill(next);
+  await page.getByRole('button', { name: 'Simpan' }).click();
+}

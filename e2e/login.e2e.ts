@@ -53,6 +53,29 @@ test.describe('login', () => {
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
   });
 
+  for (const how of ['click', 'keyboard'] as const) {
+    test(`after a refused login (${how}) the keyboard focus is still on "Masuk"`, async ({ page, server }) => {
+      await server.fault('face_attendance', 'login', 'delay', 300);
+      await openLogin(page, server);
+      await page.getByLabel('NIS/NISN Siswa').fill(accounts.student.nisn);
+      await page.getByLabel('No. WhatsApp Siswa').fill(accounts.student.whatsapp);
+      await page.getByLabel('Password', { exact: true }).fill('salah123');
+      const submit = page.getByRole('button', { name: 'Masuk', exact: true });
+      if (how === 'click') {
+        await submit.click();
+      } else {
+        await submit.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.getByRole('button', { name: 'Masuk...' })).toBeDisabled();
+      await expect(page.getByRole('status')).toHaveText('NISN, WhatsApp, atau password salah.');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Masuk');
+      // Enter goes on from there: a second attempt.
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await server.requests('face_attendance', 'login')).length).toBe(2);
+    });
+  }
+
   const requiredCases = [
     {
       role: 'Siswa',

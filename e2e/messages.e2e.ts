@@ -197,6 +197,81 @@ test.describe('messages', () => {
     expect(sent.at(-1)?.files).toHaveLength(1);
   });
 
+  test('a resend after a lost answer is stored once: both attempts carry the same request id', async ({
+    page,
+    server,
+  }) => {
+    await loginStudent(page, server);
+    // The school server stores the first attempt, then its answer is lost on the way back.
+    let attempts = 0;
+    await page.route(/module=student&action=school_message_send/, async (route) => {
+      attempts += 1;
+      if (attempts > 1) return route.continue();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
+    await page.getByLabel('Isi pesan').fill('Mohon izin pulang cepat.');
+    await page.getByRole('button', { name: 'Kirim', exact: true }).click();
+    await expect(
+      page.getByText('Browser tidak bisa mengakses API 127.0.0.1. Periksa HTTPS dan CORS server.'),
+    ).toBeVisible();
+    await expect(page.getByLabel('Isi pesan')).toHaveValue('Mohon izin pulang cepat.');
+    await page.getByRole('button', { name: 'Kirim', exact: true }).click();
+    await expect(page.getByText('Pesan berhasil dikirim ke sekolah')).toBeVisible();
+    await expect(page.locator('article').filter({ hasText: 'Mohon izin pulang cepat.' })).toHaveCount(1);
+    const sent = await server.requests('student', 'school_message_send');
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.form_keys).toEqual(['nisn', 'student_wa', 'message_text', 'client_request_id']);
+    expect(sent[0]?.form.client_request_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1]?.form.client_request_id).toBe(sent[0]?.form.client_request_id);
+
+    // The next message is a new one.
+    await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
+    await expect(page.getByLabel('Isi pesan')).toHaveValue('');
+    await page.getByLabel('Isi pesan').fill('Mohon izin pulang cepat.');
+    await page.getByRole('button', { name: 'Kirim', exact: true }).click();
+    await expect(page.locator('article').filter({ hasText: 'Mohon izin pulang cepat.' })).toHaveCount(2);
+    const third = (await server.requests('student', 'school_message_send'))[2];
+    expect(third?.form.client_request_id).not.toBe(sent[0]?.form.client_request_id);
+  });
+
+  test('while a slow send runs "Kirim" is disabled with progress; the dialog closes once it is sent', async ({
+    page,
+    server,
+  }) => {
+    await loginStudent(page, server);
+    await server.fault('student', 'school_message_send', 'delay', 1500);
+    await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
+    await page.getByLabel('Isi pesan').fill('Pesan lambat');
+    await page.getByRole('button', { name: 'Kirim', exact: true }).click();
+    const waiting = page.getByRole('button', { name: 'Mengirim...' });
+    await expect(waiting).toBeDisabled();
+    await expect(waiting.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByLabel('Isi pesan')).toHaveValue('Pesan lambat');
+    await expect(page.getByText('Pesan berhasil dikirim ke sekolah')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Kirim Pesan ke Sekolah' })).toHaveCount(0);
+    expect(await server.requests('student', 'school_message_send')).toHaveLength(1);
+  });
+
+  test('a compose dialog opened during a send starts empty and waits for it', async ({ page, server }) => {
+    await loginStudent(page, server);
+    await server.fault('student', 'school_message_send', 'delay', 2000);
+    await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
+    await page.getByLabel('Isi pesan').fill('Pesan pertama');
+    await page.getByRole('button', { name: 'Kirim', exact: true }).click();
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.getByRole('heading', { name: 'Kirim Pesan ke Sekolah' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
+    await expect(page.getByLabel('Isi pesan')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Mengirim...' })).toBeDisabled();
+    // Once it is delivered the open dialog stays, empty and ready for a new message.
+    await expect(page.getByText('Pesan berhasil dikirim ke sekolah')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kirim', exact: true })).toBeEnabled();
+    await expect(page.getByLabel('Isi pesan')).toHaveValue('');
+    expect(await server.requests('student', 'school_message_send')).toHaveLength(1);
+  });
+
   test('a parent writes with the student number the session holds', async ({ page, server }) => {
     await loginParent(page, server);
     await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();

@@ -7,33 +7,75 @@ import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
 import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { startBackButton } from '#/components/ui/back_button';
+import { defineOnce } from '#/components/ui/ionic';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
 
+// The Ionic app root starts the hardware back button and hosts the overlays.
+defineOnce('ion-app', defineApp);
+
 type HomePage = ComponentType<StudentHomePageProps>;
 
 // The home screen's code is not needed to log in; it loads in the background.
+// A failed load is forgotten, so the next attempt fetches the code again.
 let homePage: Promise<HomePage> | null = null;
 function loadHomePage(): Promise<HomePage> {
-  homePage ??= import('#/screens/student_home_page').then((module) => module.default);
+  homePage ??= import('#/screens/student_home_page').then(
+    (module) => module.default,
+    (error: unknown) => {
+      homePage = null;
+      throw error;
+    },
+  );
   return homePage;
 }
 
-/** The home screen component once its code has arrived (no Suspense: it would hold back the first frame). */
-function useHomePage(wanted: boolean): HomePage | null {
+export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+/**
+ * The home screen component once its code has arrived (no Suspense: it would
+ * hold back the first frame). `wanted` fetches it ahead; only a failure while
+ * it is `needed` is reported, and every new need tries again.
+ */
+function useHomePage(wanted: boolean, needed: boolean) {
   const [component, setComponent] = useState<HomePage | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (failed && !needed) setFailed(false);
   useEffect(() => {
     if (!wanted || component) return undefined;
     let current = true;
-    void loadHomePage().then((loaded) => {
-      if (current) setComponent(() => loaded);
-    });
+    loadHomePage().then(
+      (loaded) => {
+        if (current) setComponent(() => loaded);
+      },
+      () => {
+        if (current && needed) setFailed(true);
+      },
+    );
     return () => {
       current = false;
     };
-  }, [wanted, component]);
-  return component;
+  }, [wanted, needed, component, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { component, failed: failed && needed, retry };
+}
+
+function HomeLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="centered-state" role="alert">
+      <p>{HOME_LOAD_FAILED}</p>
+      <button type="button" className="btn" onClick={onRetry}>
+        Coba Lagi
+      </button>
+    </div>
+  );
 }
 
 export const SPLASH_MIN_MS = 900;
@@ -70,6 +112,8 @@ export function KalvoraApp() {
   const updateDialogShowing = useRef(false);
   const isMounted = useIsMounted();
   useStoreVersion(store);
+  // Every screen the root shows is a root screen: with nothing open, back leaves the app.
+  useEffect(() => startBackButton(platform.app), []);
 
   useEffect(() => {
     const _bootstrap = async () => {
@@ -112,7 +156,8 @@ export function KalvoraApp() {
     if (booting || homeWanted) return undefined;
     return platform.clock.after(300, () => setHomeWanted(true));
   }, [booting, homeWanted, store.session]);
-  const StudentHomePage = useHomePage(homeWanted);
+  const home = useHomePage(homeWanted, store.session !== null);
+  const StudentHomePage = home.component;
 
   // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
   useEffect(() => {
@@ -158,6 +203,8 @@ export function KalvoraApp() {
         onLogout={onLogout}
         onSessionRenewed={onSessionRenewed}
       />
+    ) : home.failed ? (
+      <HomeLoadError onRetry={home.retry} />
     ) : (
       <CenteredSpinner />
     );
@@ -165,8 +212,10 @@ export function KalvoraApp() {
   const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
   // Keyed by the screen, so each switch replays the frame's zoom-in.
   return (
-    <div className="app-frame" key={screenKind}>
-      {screen}
-    </div>
+    <ion-app>
+      <div className="app-frame" key={screenKind}>
+        {screen}
+      </div>
+    </ion-app>
   );
 }

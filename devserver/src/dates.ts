@@ -19,6 +19,11 @@ export function stamp(day: string, h: number, m: number, s = 0): string {
   return `${day} ${pad(h)}:${pad(m)}:${pad(s)}`;
 }
 
+/** The local time stamp YYYY-MM-DD HH:MM:SS of a moment. */
+export function nowStamp(d: Date): string {
+  return stamp(ymd(d), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
 export function isMonth(text: string): boolean {
   const m = /^(\d{4})-(\d{2})$/.exec(text);
   return m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12;

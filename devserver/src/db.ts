@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const TABLES = [
   'sessions',
@@ -207,9 +207,12 @@ CREATE TABLE messages (
   created_at TEXT NOT NULL,
   attachment_path TEXT,
   -- NULL: the feed leaves the member out (older message kinds carry no flag)
-  is_read INTEGER
+  is_read INTEGER,
+  -- the app's id of a message to the school; NULL for every other message
+  client_request_id TEXT
 );
 CREATE INDEX messages_owner ON messages (owner_role, owner_whatsapp);
+CREATE UNIQUE INDEX messages_request ON messages (student_id, client_request_id) WHERE client_request_id IS NOT NULL;
 CREATE TABLE queue_items (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,

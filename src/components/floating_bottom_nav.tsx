@@ -1,6 +1,7 @@
 import { search } from 'ionicons/icons';
 import { splitNavItems, type NavItem } from '#/models/nav_item';
 import { Icon } from '#/components/ui/icon';
+import { snackBarAnchor } from '#/components/ui/snack_bar_anchor';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
 
 const lockedColor = '#CBD5E1';
@@ -45,13 +46,19 @@ export function FloatingBottomNav({ items, selectedIndex, onTap, onPresence, loc
     />
   );
   return (
-    <nav className="floating-nav" aria-label="Navigasi utama">
+    <nav className="floating-nav" aria-label="Navigasi utama" {...snackBarAnchor}>
       <div className="floating-nav-bar">
         <div className="floating-nav-group">{left.map(render)}</div>
         <div className="floating-nav-gap" />
         <div className="floating-nav-group">{right.map(render)}</div>
       </div>
-      <button type="button" className="floating-nav-presence" aria-label="Presensi" onClick={onPresence}>
+      <button
+        type="button"
+        className="floating-nav-presence"
+        aria-label="Presensi"
+        onClick={onPresence}
+        {...snackBarAnchor}
+      >
         <span className="floating-nav-presence-circle">
           <img src={logoUrl} alt="" />
         </span>
@@ -68,7 +75,7 @@ export function ParentBottomNav(props: {
   onTap: (index: number) => void;
 }) {
   return (
-    <nav className="plain-nav" aria-label="Navigasi utama">
+    <nav className="plain-nav" aria-label="Navigasi utama" {...snackBarAnchor}>
       {props.items.map((item, index) => (
         <BottomItem key={index} item={item} selected={index === props.selectedIndex} onTap={() => props.onTap(index)} />
       ))}
@@ -79,7 +86,7 @@ export function ParentBottomNav(props: {
 /** A graduate has one page; the bar only names it. */
 export function AlumniBottomNav() {
   return (
-    <nav className="plain-nav" aria-label="Navigasi utama">
+    <nav className="plain-nav" aria-label="Navigasi utama" {...snackBarAnchor}>
       <div className="nav-item nav-item-selected" style={{ color: selectedColor }} aria-current="page">
         <Icon icon={search} size={23} />
         <span className="nav-item-label ellipsis">Tracer Lulusan</span>

@@ -1,5 +1,6 @@
 import { mail, mailOutline } from 'ionicons/icons';
 import { Icon } from '#/components/ui/icon';
+import { snackBarAnchor } from '#/components/ui/snack_bar_anchor';
 import { badgeLabel } from '#/screens/student_home_page/messages_logic';
 
 export interface MessageFloatingButtonProps {
@@ -18,6 +19,7 @@ export function MessageFloatingButton({ selected, count, onTap }: MessageFloatin
       aria-label="Pesan Sekolah"
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
+      {...snackBarAnchor}
     >
       <Icon icon={selected ? mail : mailOutline} size={26} />
       {count > 0 ? <span className="message-fab-count">{badgeLabel(count)}</span> : null}

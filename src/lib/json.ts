@@ -54,10 +54,12 @@ export function isReadFlag(value: unknown): boolean {
   return value === 1 || value === true || textOf(value) === '1';
 }
 
-/** Message text of a caught error, without a leading "Exception: ". */
+const EXCEPTION_PREFIX = 'Exception: ';
+
+/** Message text of a caught error, without a leading "Exception: " (one elsewhere belongs to the message). */
 export function errorText(error: unknown): string {
   const raw = error instanceof Error ? error.message : textOf(error);
-  return raw.replace('Exception: ', '');
+  return raw.startsWith(EXCEPTION_PREFIX) ? raw.slice(EXCEPTION_PREFIX.length) : raw;
 }
 
 export function hasMember(map: JsonMap, key: string): boolean {

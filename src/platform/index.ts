@@ -1,5 +1,8 @@
 // Picks the facility implementations once, at start-up.
 import { Capacitor } from '@capacitor/core';
+import { nativeAppControl } from './app/native';
+import type { AppControl } from './app/types';
+import { webAppControl } from './app/web';
 import { nativeBadge } from './badge/native';
 import type { LauncherBadge } from './badge/types';
 import { webBadge } from './badge/web';
@@ -27,6 +30,7 @@ export interface Platform {
   random: SecureRandom;
   badge: LauncherBadge;
   imagePicker: ImagePicker;
+  app: AppControl;
 }
 
 function choose(): Platform {
@@ -40,6 +44,7 @@ function choose(): Platform {
     random: cryptoRandom,
     badge: native ? nativeBadge : webBadge,
     imagePicker: native ? nativeImagePicker : webImagePicker,
+    app: native ? nativeAppControl : webAppControl,
   };
 }
 

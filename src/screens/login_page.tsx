@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { lockClosedOutline, peopleOutline, schoolOutline, settingsOutline } from './login_icons';
 import { kInitialPassword } from '#/app_config';
 import type { StudentLoginRole, StudentSession } from '#/models/student_session';
@@ -60,6 +60,14 @@ export function LoginPage({ authService, onLoggedIn, initialMessage }: LoginPage
   const [whatsapp, setWhatsapp] = useState('');
   const [password, setPassword] = useState('');
   const isMounted = useIsMounted();
+  const submitButton = useRef<HTMLButtonElement>(null);
+  // A disabled button drops the keyboard focus to the page; it goes back once the attempt is over.
+  const refocusSubmit = useRef(false);
+  useEffect(() => {
+    if (busy || !refocusSubmit.current) return;
+    refocusSubmit.current = false;
+    submitButton.current?.focus();
+  }, [busy]);
 
   const chooseRole = (next: StudentLoginRole) => {
     setRole(next);
@@ -74,6 +82,7 @@ export function LoginPage({ authService, onLoggedIn, initialMessage }: LoginPage
       setMessage(role === 'siswa' ? loginTexts.requiredSiswa : loginTexts.requiredOrangtua);
       return;
     }
+    refocusSubmit.current = document.activeElement === submitButton.current;
     setBusy(true);
     setMessage(loginTexts.verifying);
     try {
@@ -157,7 +166,7 @@ export function LoginPage({ authService, onLoggedIn, initialMessage }: LoginPage
           type="password"
           autoComplete="current-password"
         />
-        <button className="btn block" type="submit" disabled={busy}>
+        <button ref={submitButton} className="btn block" type="submit" disabled={busy}>
           <Icon icon={lockClosedOutline} size={18} />
           {busy ? 'Masuk...' : 'Masuk'}
         </button>

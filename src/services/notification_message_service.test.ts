@@ -118,7 +118,7 @@ describe('sendSchoolMessage', () => {
 
   it('sends nisn, the student number and the trimmed text, with the picture', async () => {
     const { service, request, query } = setup({ ok: true });
-    await expect(service.sendSchoolMessage(picture, '  Izin bertanya  ', student)).resolves.toBe(
+    await expect(service.sendSchoolMessage(picture, '  Izin bertanya  ', student, 'a1b2')).resolves.toBe(
       'Pesan berhasil dikirim ke sekolah',
     );
     const body = request().body as MultipartBody;
@@ -131,13 +131,14 @@ describe('sendSchoolMessage', () => {
       ['nisn', '0051'],
       ['student_wa', '0813'],
       ['message_text', 'Izin bertanya'],
+      ['client_request_id', 'a1b2'],
     ]);
     expect(body.file).toMatchObject({ field: 'attachment', name: 'foto.jpg' });
   });
 
   it("a parent's message carries the login number when the student's is unknown", async () => {
     const { service, request, query } = setup({ ok: true, message: 'Terkirim' });
-    await expect(service.sendSchoolMessage(null, 'Halo', parent)).resolves.toBe('Terkirim');
+    await expect(service.sendSchoolMessage(null, 'Halo', parent, 'c3d4')).resolves.toBe('Terkirim');
     const body = request().body as MultipartBody;
     expect(body.fields).toContainEqual(['student_wa', '0877']);
     expect(body.file).toBeUndefined();
@@ -146,7 +147,7 @@ describe('sendSchoolMessage', () => {
 
   it('fails with the server text', async () => {
     await expect(
-      setup({ ok: false, message: 'Pesan terlalu panjang' }).service.sendSchoolMessage(null, 'x', student),
+      setup({ ok: false, message: 'Pesan terlalu panjang' }).service.sendSchoolMessage(null, 'x', student, 'e5f6'),
     ).rejects.toThrow('Pesan terlalu panjang');
   });
 });

@@ -62,10 +62,16 @@ export class NotificationMessageService {
     return serverMessage(answer, 'Pesan berhasil dihapus');
   }
 
+  /**
+   * `requestId` is made once per message and sent again with every resend of
+   * it, so a server that stored an earlier attempt whose answer was lost
+   * stores the message only once.
+   */
   async sendSchoolMessage(
     attachment: PickedImage | null,
     messageText: string,
     session: StudentSession,
+    requestId: string,
   ): Promise<string> {
     const query: QueryMap = {};
     const npsn = session.npsn.trim();
@@ -75,6 +81,7 @@ export class NotificationMessageService {
       nisn: session.nisn,
       student_wa: studentNumber(session),
       message_text: messageText.trim(),
+      client_request_id: requestId,
     };
     const answer = requireOk(
       await this.api.postMultipart(session.base_url, fields, attachment, query, session),

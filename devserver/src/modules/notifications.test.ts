@@ -94,3 +94,52 @@ describe('notifications/mobile_delete', () => {
     expect(await feed(ayu)).toEqual(before);
   });
 });
+
+describe('student/school_message_send with a request id', () => {
+  const send = async (who: { nisn: string; whatsapp: string }, text: string, requestId?: string) => {
+    const form = new FormData();
+    form.append('nisn', who.nisn);
+    form.append('student_wa', who.whatsapp);
+    form.append('message_text', text);
+    if (requestId !== undefined) form.append('client_request_id', requestId);
+    return (await t.as(who)).multipart('student', 'school_message_send', form);
+  };
+  const own = async (ids: Record<string, string>) =>
+    (await feed(ids)).filter((m) => m.source === 'student_school_message');
+
+  it('stores a resent message once and answers it as sent, with the stored message', async () => {
+    const before = (await own(ayu)).length;
+    const first = await send(DEMO.officer, 'Mohon info remedial.', 'f00d');
+    const again = await send(DEMO.officer, 'Mohon info remedial.', 'f00d');
+    expect(first.body).toMatchObject({ ok: true, message: 'Pesan berhasil dikirim ke sekolah' });
+    expect(again.body).toEqual(first.body);
+    expect((await own(ayu)).length).toBe(before + 1);
+  });
+
+  it.each([
+    ['another request id', 'f00d', 'beef', 2],
+    ['no request id at all', undefined, undefined, 2],
+    ['a blank request id', '  ', '  ', 2],
+  ])('stores each message with %s', async (_, firstId, secondId, added) => {
+    const before = (await own(ayu)).length;
+    await send(DEMO.officer, 'Halo', firstId);
+    await send(DEMO.officer, 'Halo', secondId);
+    expect((await own(ayu)).length).toBe(before + added);
+  });
+
+  it("keeps the ids of the accounts apart: another student's message with the same id is stored", async () => {
+    const [ayuBefore, budiBefore] = [(await own(ayu)).length, (await own(budi)).length];
+    await send(DEMO.officer, 'Dari Ayu', 'same-id');
+    const res = await send(DEMO.student, 'Dari Budi', 'same-id');
+    expect(res.body.ok).toBe(true);
+    expect((await own(ayu)).length).toBe(ayuBefore + 1);
+    expect((await own(budi)).map((m) => m.message_text)).toContain('Dari Budi');
+    expect((await own(budi)).length).toBe(budiBefore + 1);
+  });
+
+  it('refuses an overlong request id and stores nothing', async () => {
+    const before = (await own(ayu)).length;
+    expect((await send(DEMO.officer, 'Halo', 'x'.repeat(65))).body.ok).toBe(false);
+    expect((await own(ayu)).length).toBe(before);
+  });
+});

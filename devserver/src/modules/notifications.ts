@@ -1,8 +1,13 @@
-import { findParent, findStudentByWhatsapp, type Role } from '../accounts';
-import { fail, ok, param, type Handler, type HandlerContext } from '../api';
+import { findParent, findStudent, findStudentByWhatsapp, speaksForStudent, type Role } from '../accounts';
+import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
+import { nowStamp } from '../dates';
 import { sameAccount, sessionEnded, type AccountRef } from '../sessions';
+import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
 
 const INVALID_MESSAGES = 'Data pesan tidak valid.';
+const MAX_MESSAGE_LENGTH = 5000;
+const MAX_REQUEST_ID_LENGTH = 64;
+const SENT = 'Pesan berhasil dikirim ke sekolah';
 
 interface Owner {
   role: Role;
@@ -95,6 +100,60 @@ const remove: Handler = (ctx) => {
     })();
   }
   return ok('Pesan berhasil dihapus', { deleted });
+};
+
+/**
+ * student/school_message_send: a message to the school lands in the sender's own feed. The app sends a
+ * "client_request_id" made once per message; a resend under the same id (its first answer was lost) answers
+ * with the message already stored instead of storing it again.
+ */
+export const schoolMessageSend: Handler = ({ db, req, now, publicDir, account }) => {
+  const text = param(req, 'message_text').trim();
+  if (!text) return fail('Isi pesan wajib diisi.');
+  if (text.length > MAX_MESSAGE_LENGTH) return fail(`Isi pesan maksimal ${MAX_MESSAGE_LENGTH} karakter.`);
+  const requestId = param(req, 'client_request_id').trim();
+  if (requestId.length > MAX_REQUEST_ID_LENGTH) return fail('Data kiriman tidak valid.');
+  const student = findStudent(db, param(req, 'nisn'), param(req, 'student_wa'), req.query.npsn ?? '');
+  if (!student || !speaksForStudent(db, account, student)) return sessionEnded();
+
+  const stored = (): Reply | undefined => {
+    if (requestId === '') return undefined;
+    const row = db
+      .prepare('SELECT id, attachment_path FROM messages WHERE student_id = ? AND client_request_id = ?')
+      .get(student.id, requestId) as { id: number; attachment_path: string | null } | undefined;
+    return row && ok(SENT, { data: { id: row.id, attachment_path: row.attachment_path } });
+  };
+  const earlier = stored();
+  if (earlier) return earlier;
+
+  let attachmentPath: string | null = null;
+  const file = req.files.find((f) => f.field === 'attachment' && f.size > 0);
+  if (file) {
+    if (file.size > MAX_IMAGE_BYTES) return fail('Ukuran gambar maksimal 5 MB.', 413);
+    const kind = sniffImage(file.bytes);
+    if (!kind) return fail('Lampiran harus berupa gambar (JPG, PNG, WEBP, atau GIF).', 415);
+    attachmentPath = saveUpload(publicDir, 'messages', 'msg', kind, file.bytes);
+  }
+  const info = db
+    .prepare(
+      `INSERT INTO messages (owner_role, owner_whatsapp, student_id, source, title, message_text, created_by_name,
+         created_at, attachment_path, is_read, client_request_id)
+       VALUES ('siswa', ?, ?, 'student_school_message', ?, ?, ?, ?, ?, 1, ?)
+       ON CONFLICT (student_id, client_request_id) WHERE client_request_id IS NOT NULL DO NOTHING`,
+    )
+    .run(
+      student.student_whatsapp,
+      student.id,
+      'Pesan untuk Kepala Sekolah',
+      text,
+      student.full_name,
+      nowStamp(now),
+      attachmentPath,
+      requestId === '' ? null : requestId,
+    );
+  // Lost a race with the same message: answer with the one that was stored.
+  if (info.changes === 0) return stored() ?? fail('Gagal mengirim pesan');
+  return ok(SENT, { data: { id: Number(info.lastInsertRowid), attachment_path: attachmentPath } });
 };
 
 export const handlers: Record<string, Handler> = {

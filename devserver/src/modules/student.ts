@@ -6,21 +6,17 @@ import {
   normalizeWhatsapp,
   recordLogin,
   schoolById,
-  speaksForStudent,
   studentAccount,
   studentFields,
 } from '../accounts';
-import { fail, formField, ok, param, type Handler } from '../api';
+import { fail, formField, ok, type Handler } from '../api';
 import { throttledLogin } from '../logins';
 import { endSessions, issueToken, sameAccount, sessionEnded, type AccountRef } from '../sessions';
-import { stamp, ymd } from '../dates';
+import { nowStamp } from '../dates';
 import { hashPassword, verifyPassword } from '../passwords';
-import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
+import { schoolMessageSend } from './notifications';
 
 const PARENT_LOGIN_FAILED = 'Nomor WhatsApp orangtua atau password salah.';
-const MAX_MESSAGE_LENGTH = 5000;
-
-const nowStamp = (now: Date): string => stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds());
 
 const parentLogin: Handler = (ctx) => {
   const { db, req, now } = ctx;
@@ -76,40 +72,6 @@ const changePassword: Handler = (ctx) => {
   // whoever held the old password may hold a session too: all of them end
   endSessions(db, account);
   return ok('Password berhasil diubah.', { session_token: issueToken(db, account, ctx.nowMs) });
-};
-
-const schoolMessageSend: Handler = ({ db, req, now, publicDir, account }) => {
-  const text = param(req, 'message_text').trim();
-  if (!text) return fail('Isi pesan wajib diisi.');
-  if (text.length > MAX_MESSAGE_LENGTH) return fail(`Isi pesan maksimal ${MAX_MESSAGE_LENGTH} karakter.`);
-  const student = findStudent(db, param(req, 'nisn'), param(req, 'student_wa'), req.query.npsn ?? '');
-  if (!student || !speaksForStudent(db, account, student)) return sessionEnded();
-
-  let attachmentPath: string | null = null;
-  const file = req.files.find((f) => f.field === 'attachment' && f.size > 0);
-  if (file) {
-    if (file.size > MAX_IMAGE_BYTES) return fail('Ukuran gambar maksimal 5 MB.', 413);
-    const kind = sniffImage(file.bytes);
-    if (!kind) return fail('Lampiran harus berupa gambar (JPG, PNG, WEBP, atau GIF).', 415);
-    attachmentPath = saveUpload(publicDir, 'messages', 'msg', kind, file.bytes);
-  }
-  const info = db
-    .prepare(
-      `INSERT INTO messages (owner_role, owner_whatsapp, student_id, source, title, message_text, created_by_name,
-         created_at, attachment_path, is_read) VALUES ('siswa', ?, ?, 'student_school_message', ?, ?, ?, ?, ?, 1)`,
-    )
-    .run(
-      student.student_whatsapp,
-      student.id,
-      'Pesan untuk Kepala Sekolah',
-      text,
-      student.full_name,
-      nowStamp(now),
-      attachmentPath,
-    );
-  return ok('Pesan berhasil dikirim ke sekolah', {
-    data: { id: Number(info.lastInsertRowid), attachment_path: attachmentPath },
-  });
 };
 
 export const handlers: Record<string, Handler> = {

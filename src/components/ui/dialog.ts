@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   message: string;
   cancelText: string;
   confirmText: string;
+  /** An icon from `ionicons/icons` before the confirm text; a filled one (the image is used as a mask). */
+  confirmIcon?: string;
 }
 
 /** A yes/no dialog; dismissing it (back button, tap outside) answers no. */
@@ -17,9 +19,15 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     message: options.message,
     buttons: [
       { text: options.cancelText, role: 'cancel' },
-      { text: options.confirmText, role: 'confirm', cssClass: 'alert-danger' },
+      {
+        text: options.confirmText,
+        role: 'confirm',
+        cssClass: options.confirmIcon ? 'alert-danger with-icon' : 'alert-danger',
+      },
     ],
   });
+  // Button texts are plain text in Ionic's alert, so the icon is drawn by the stylesheet.
+  if (options.confirmIcon) alert.style.setProperty('--alert-button-icon', `url("${options.confirmIcon}")`);
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';

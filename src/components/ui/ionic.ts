@@ -7,7 +7,9 @@ let initialised = false;
 export function ensureIonic(): void {
   if (initialised) return;
   initialised = true;
-  initialize({ mode: 'md', animated: !navigator.webdriver });
+  // The back key is Ionic's on the web build too: Android's WebView sends it
+  // as a document event, and tests send the same event.
+  initialize({ mode: 'md', animated: !navigator.webdriver, hardwareBackButton: true });
 }
 
 /** Registers an element once; `define` is the element module's own defineCustomElement. */

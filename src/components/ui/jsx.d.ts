@@ -8,6 +8,7 @@ type IonProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Re
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
+      'ion-app': IonProps;
       'ion-modal': IonProps;
       'ion-spinner': IonProps;
       'ion-datetime': IonProps;

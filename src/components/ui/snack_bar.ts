@@ -1,6 +1,7 @@
 import { defineOnce } from './ionic';
+import { highestSnackBarAnchor } from './snack_bar_anchor';
 
-/** A 4-second message at the bottom of the screen. Its code is fetched with the first one. */
+/** A 4-second message at the bottom of the screen, above the navigation and the buttons floating there. Its code is fetched with the first one. */
 export async function showSnackBar(message: string): Promise<void> {
   const [{ toastController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
@@ -13,6 +14,7 @@ export async function showSnackBar(message: string): Promise<void> {
     message,
     duration: 4000,
     position: 'bottom',
+    positionAnchor: highestSnackBarAnchor(),
     cssClass: 'app-snack-bar',
     swipeGesture: 'vertical',
   });

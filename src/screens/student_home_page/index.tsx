@@ -369,6 +369,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       <ComposeDialog
         open={inbox.composeOpen}
         draft={inbox.draft}
+        sending={inbox.sending}
         onCancel={inbox.closeCompose}
         onSend={(draft) => void inbox.sendDraft(draft)}
       />

@@ -20,7 +20,7 @@ import { useVirtualRows } from '#/components/virtual_rows';
 import { defineOnce } from '#/components/ui/ionic';
 import { Icon } from '#/components/ui/icon';
 import { Sheet } from '#/components/ui/sheet';
-import { CenteredSpinner } from '#/components/ui/spinner';
+import { CenteredSpinner, Spinner } from '#/components/ui/spinner';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import { _messageAttachmentUrl } from './messages_logic';
 import type { ScrollMemory } from './page_frame';
@@ -224,17 +224,36 @@ export function MessagesView(props: MessagesViewProps) {
   return <MessageList {...props} />;
 }
 
-export interface ComposeDraft {
+export interface ComposedMessage {
   text: string;
   attachment: PickedImage | null;
 }
 
-export const emptyDraft: ComposeDraft = { text: '', attachment: null };
+/** A message with the request id it is sent under ("" until it is sent). */
+export interface ComposeDraft extends ComposedMessage {
+  requestId: string;
+}
 
-function ComposeForm(props: { draft: ComposeDraft; onCancel: () => void; onSend: (draft: ComposeDraft) => void }) {
+export const emptyDraft: ComposeDraft = { text: '', attachment: null, requestId: '' };
+
+function ComposeForm(props: {
+  draft: ComposeDraft;
+  sending: boolean;
+  onCancel: () => void;
+  onSend: (message: ComposedMessage) => void;
+}) {
   const [text, setText] = useState(props.draft.text);
   const [attachment, setAttachment] = useState<PickedImage | null>(props.draft.attachment);
   const [picking, setPicking] = useState(false);
+  // A send that fails while the dialog is open brings its message back, unless something new was written.
+  const [shownDraft, setShownDraft] = useState(props.draft);
+  if (shownDraft !== props.draft) {
+    setShownDraft(props.draft);
+    if (text.trim() === '' && attachment === null) {
+      setText(props.draft.text);
+      setAttachment(props.draft.attachment);
+    }
+  }
 
   const pick = async () => {
     setPicking(true);
@@ -256,6 +275,7 @@ function ComposeForm(props: { draft: ComposeDraft; onCancel: () => void; onSend:
             id="compose-text"
             rows={5}
             maxLength={5000}
+            disabled={props.sending}
             placeholder="Tuliskan pesan untuk kepala sekolah"
             value={text}
             onChange={(event) => setText(event.target.value)}
@@ -263,7 +283,12 @@ function ComposeForm(props: { draft: ComposeDraft; onCancel: () => void; onSend:
         </div>
         <div className="counter">{text.length}/5000</div>
       </div>
-      <button type="button" className="btn outlined block" disabled={picking} onClick={() => void pick()}>
+      <button
+        type="button"
+        className="btn outlined block"
+        disabled={picking || props.sending}
+        onClick={() => void pick()}
+      >
         <Icon icon={imageOutline} size={18} />
         {attachment ? 'Ganti Lampiran' : 'Sisipkan Foto/Gambar'}
       </button>
@@ -275,14 +300,15 @@ function ComposeForm(props: { draft: ComposeDraft; onCancel: () => void; onSend:
         <button
           type="button"
           className="btn"
+          disabled={props.sending}
           onClick={() => {
             // An empty message is not sent; the button just does nothing.
             if (text.trim() === '') return;
             props.onSend({ text: text.trim(), attachment });
           }}
         >
-          <Icon icon={sendOutline} size={18} />
-          Kirim
+          {props.sending ? <Spinner size={18} light label="Mengirim" /> : <Icon icon={sendOutline} size={18} />}
+          {props.sending ? 'Mengirim...' : 'Kirim'}
         </button>
       </div>
     </div>
@@ -292,12 +318,14 @@ function ComposeForm(props: { draft: ComposeDraft; onCancel: () => void; onSend:
 export function ComposeDialog(props: {
   open: boolean;
   draft: ComposeDraft;
+  /** An earlier message is still on its way: "Kirim" waits with progress. */
+  sending: boolean;
   onCancel: () => void;
-  onSend: (draft: ComposeDraft) => void;
+  onSend: (message: ComposedMessage) => void;
 }) {
   return (
     <Sheet open={props.open} variant="dialog" label="Kirim Pesan ke Sekolah" onClosed={props.onCancel}>
-      <ComposeForm draft={props.draft} onCancel={props.onCancel} onSend={props.onSend} />
+      <ComposeForm draft={props.draft} sending={props.sending} onCancel={props.onCancel} onSend={props.onSend} />
     </Sheet>
   );
 }

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { trash } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
 import type { NotificationMessageService } from '#/services/notification_message_service';
 import type { BadgeCounter } from '#/services/push_notification_service';
 import { showSnackBar } from '#/components/ui/snack_bar';
 import { errorText, type JsonMap } from '#/lib/json';
-import { emptyDraft, type ComposeDraft } from './messages';
+import { randomHex } from '#/lib/random_id';
+import { platform } from '#/platform';
+import { emptyDraft, type ComposeDraft, type ComposedMessage } from './messages';
 
 export interface MessagesDeps {
   session: StudentSession;
@@ -21,13 +24,17 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
   const [loading, setLoading] = useState(!alumniMode);
   const [error, setError] = useState('');
   const [composeOpen, setComposeOpen] = useState(false);
-  // What the user wrote stays here until it is sent, so a failed send loses nothing.
+  // What the dialog opens with: empty, or the message of a failed send, so it loses nothing.
   const [draft, setDraft] = useState<ComposeDraft>(emptyDraft);
   // Read by the delete actions, which stay the same functions across loads so the cards need not redraw.
   const shownCount = useRef(0);
   useEffect(() => {
     shownCount.current = messages.length;
   });
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  // The dialog the message was sent from is still the one open: it closes once the message is delivered.
+  const closeWhenSent = useRef(false);
 
   const _loadMessages = useCallback(async () => {
     if (alumniMode) return;
@@ -56,6 +63,7 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
         message: all ? 'Hapus semua pesan yang tampil dari akun ini?' : 'Hapus pesan ini dari akun ini?',
         cancelText: 'Batal',
         confirmText: 'Hapus',
+        confirmIcon: trash,
       });
       if (!yes) return;
       try {
@@ -73,23 +81,45 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
   const askDeleteAll = useCallback(() => void _deleteMessages({ all: true }), [_deleteMessages]);
 
   const sendDraft = useCallback(
-    async (toSend: ComposeDraft) => {
-      setDraft(toSend);
-      setComposeOpen(false);
+    async (message: ComposedMessage) => {
+      if (sendingNow.current) return;
+      // A resend of a failed message, unchanged, keeps its request id: the
+      // server may have stored the first attempt although its answer was lost.
+      const resend = draft.requestId !== '' && draft.text === message.text && draft.attachment === message.attachment;
+      const outgoing: ComposeDraft = {
+        ...message,
+        requestId: resend ? draft.requestId : randomHex(platform.random, 32),
+      };
+      sendingNow.current = true;
+      setSending(true);
+      // The open dialog keeps showing the message while "Kirim" waits; one
+      // opened anew while this runs starts empty, not with the message on its way.
+      setDraft(emptyDraft);
+      closeWhenSent.current = true;
+      let answer: { text: string } | { failure: unknown };
       try {
-        const text = await service.sendSchoolMessage(toSend.attachment, toSend.text, session);
-        if (!isMounted()) return;
-        setDraft(emptyDraft);
-        void showSnackBar(text);
-        await _loadMessages();
+        answer = {
+          text: await service.sendSchoolMessage(outgoing.attachment, outgoing.text, session, outgoing.requestId),
+        };
       } catch (failure) {
-        if (!isMounted()) return;
-        void showSnackBar(errorText(failure));
-        // Back to the dialog with the text and picture, ready to send again.
-        setComposeOpen(true);
+        answer = { failure };
+      } finally {
+        sendingNow.current = false;
       }
+      if (!isMounted()) return;
+      setSending(false);
+      if ('text' in answer) {
+        if (closeWhenSent.current) setComposeOpen(false);
+        void showSnackBar(answer.text);
+        await _loadMessages();
+        return;
+      }
+      void showSnackBar(errorText(answer.failure));
+      // Back to the dialog with the text and picture, ready to send again.
+      setDraft(outgoing);
+      setComposeOpen(true);
     },
-    [service, session, isMounted, _loadMessages],
+    [draft, service, session, isMounted, _loadMessages],
   );
 
   return {
@@ -97,13 +127,17 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
     loading,
     error,
     draft,
+    sending,
     composeOpen,
     _loadMessages,
     _deleteMessages,
     askDelete,
     askDeleteAll,
     openCompose: () => setComposeOpen(true),
-    closeCompose: () => setComposeOpen(false),
+    closeCompose: () => {
+      closeWhenSent.current = false;
+      setComposeOpen(false);
+    },
     sendDraft,
   };
 }
