@@ -105,6 +105,15 @@ test('a catalogue of 40 items scrolls under its title row; the title and "Tutup"
   await page.getByRole('button', { name: 'Daftar kegiatan' }).click();
   const title = page.getByRole('heading', { name: 'Daftar Kegiatan' });
   await expect(title).toBeVisible();
+  // Before any scrolling the title row covers nothing: the first item starts below it.
+  const titleRow = page.locator('.sheet-title');
+  const firstItem = page.locator('.catalog-item').first();
+  await expect
+    .poll(async () => {
+      const [row, item] = await Promise.all([titleRow.boundingBox(), firstItem.boundingBox()]);
+      return row && item ? item.y - (row.y + row.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
   const last = page.getByText('Kegiatan 40', { exact: true });
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeInViewport();
