@@ -4,22 +4,6 @@ import { expect, loginStudent, openLogin, submitPasswordChange, test } from './f
 /** What Capacitor's App plugin sends for Android's back key. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
-/** Ionic starts listening for the back key shortly after the app root has loaded. */
-async function waitForBackButton(page: Page) {
-  await page.evaluate(() => {
-    (window as unknown as { __backSeen: boolean }).__backSeen = false;
-    document.addEventListener('ionBackButton', () => {
-      (window as unknown as { __backSeen: boolean }).__backSeen = true;
-    });
-  });
-  await expect
-    .poll(async () => {
-      await pressBack(page);
-      return page.evaluate(() => (window as unknown as { __backSeen: boolean }).__backSeen);
-    })
-    .toBe(true);
-}
-
 const openers: Array<{
   name: string;
   open: (page: Page) => Promise<void>;
@@ -67,7 +51,6 @@ test.describe('the back key', () => {
   for (const { name, open, shown } of openers) {
     test(`closes ${name} and nothing else`, async ({ page, server }) => {
       await loginStudent(page, server);
-      await waitForBackButton(page);
       await open(page);
       await expect(shown(page)).toBeVisible();
       await pressBack(page);
@@ -80,7 +63,6 @@ test.describe('the back key', () => {
 
   test('does not close the password sheet while it saves', async ({ page, server }) => {
     await loginStudent(page, server);
-    await waitForBackButton(page);
     await server.fault('student', 'change_password', 'delay', 1500);
     await submitPasswordChange(page, 'rahasia1');
     await expect(page.getByRole('button', { name: 'Menyimpan...' })).toBeVisible();
@@ -92,7 +74,6 @@ test.describe('the back key', () => {
 
   test('closes a sheet even while a snack bar lies over it', async ({ page, server }) => {
     await loginStudent(page, server);
-    await waitForBackButton(page);
     await server.answer('notifications', 'mobile_delete', { replace: { ok: false, message: 'Gagal menghapus pesan' } });
     await page.getByRole('button', { name: 'Hapus pesan' }).first().click();
     await page.getByRole('button', { name: 'Hapus', exact: true }).click();
@@ -103,7 +84,7 @@ test.describe('the back key', () => {
     await page.evaluate(async () => {
       const toast = document.createElement('ion-toast') as HTMLElement & { message: string; present(): Promise<void> };
       toast.message = 'Pesan';
-      document.querySelector('ion-app')?.append(toast);
+      document.body.append(toast);
       await toast.present();
     });
     await expect(page.locator('ion-toast').last()).toBeVisible();
@@ -113,7 +94,6 @@ test.describe('the back key', () => {
 
   test('on the login screen with nothing open changes nothing on the web', async ({ page, server }) => {
     await openLogin(page, server);
-    await waitForBackButton(page);
     await pressBack(page);
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   });

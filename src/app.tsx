@@ -7,15 +7,10 @@ import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
 import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { startBackButton } from '#/components/ui/back_button';
-import { defineOnce } from '#/components/ui/ionic';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
-
-// The Ionic app root starts the hardware back button and hosts the overlays.
-defineOnce('ion-app', defineApp);
 
 type HomePage = ComponentType<StudentHomePageProps>;
 
@@ -212,10 +207,8 @@ export function KalvoraApp() {
   const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
   // Keyed by the screen, so each switch replays the frame's zoom-in.
   return (
-    <ion-app>
-      <div className="app-frame" key={screenKind}>
-        {screen}
-      </div>
-    </ion-app>
+    <div className="app-frame" key={screenKind}>
+      {screen}
+    </div>
   );
 }

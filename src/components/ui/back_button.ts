@@ -1,15 +1,12 @@
 import type { AppControl } from '#/platform/app/types';
 
-// Android's back key reaches the page as a "backbutton" event on the document
-// (Capacitor's App plugin fires it once Ionic listens for it); Ionic's
-// hardware back button turns it into "ionBackButton", where handlers bid with
-// a priority and only the highest one runs. Ionic's overlays bid 100 for a
-// top overlay that may be closed; this handler bids below them and covers
-// what is left: a snack bar lying over a sheet (Ionic would stop at the snack
-// bar), a sheet that must not close now, and a root screen, which leaves the app.
-
-/** Below Ionic's overlays (100), so a closable top overlay is theirs. */
-export const ROOT_BACK_PRIORITY = 0;
+// Android's back key reaches the page as a "backbutton" event on the
+// document (Capacitor's App plugin sends it once someone listens for it).
+// Only one listener acts on it, this one, so the key does exactly one thing:
+// close the top sheet or dialog when it may be closed (a snack bar over a
+// sheet does not count), keep one that must not close now, or leave the app
+// from a root screen. Ionic's own back key handling stays off: it would need
+// the Ionic app root and its runtime before the login screen could show.
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
 
@@ -36,13 +33,9 @@ export async function _onBack(top: BackOverlay | undefined, app: AppControl): Pr
   await app.exit();
 }
 
-type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>;
-
 /** Listens for the back key on every root screen (login, home); returns the way to stop. */
 export function startBackButton(app: AppControl): () => void {
-  const listener = (event: Event) => {
-    (event as BackButtonEvent).detail.register(ROOT_BACK_PRIORITY, () => _onBack(topOverlay(), app));
-  };
-  document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
+  const listener = () => void _onBack(topOverlay(), app);
+  document.addEventListener('backbutton', listener);
+  return () => document.removeEventListener('backbutton', listener);
 }

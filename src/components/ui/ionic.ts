@@ -7,9 +7,8 @@ let initialised = false;
 export function ensureIonic(): void {
   if (initialised) return;
   initialised = true;
-  // The back key is Ionic's on the web build too: Android's WebView sends it
-  // as a document event, and tests send the same event.
-  initialize({ mode: 'md', animated: !navigator.webdriver, hardwareBackButton: true });
+  // The back key is handled by the app itself (components/ui/back_button.ts).
+  initialize({ mode: 'md', animated: !navigator.webdriver, hardwareBackButton: false });
 }
 
 /** Registers an element once; `define` is the element module's own defineCustomElement. */

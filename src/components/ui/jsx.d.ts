@@ -8,7 +8,6 @@ type IonProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Re
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
-      'ion-app': IonProps;
       'ion-modal': IonProps;
       'ion-spinner': IonProps;
       'ion-datetime': IonProps;

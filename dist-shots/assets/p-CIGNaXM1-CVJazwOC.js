@@ -1,1 +1,0 @@
-import{X as e}from"./index-I27jAemp.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};
