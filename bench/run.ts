@@ -130,9 +130,17 @@ async function openUntilUsable(page: Page, url: string): Promise<Arrival> {
   const usableAt = (await page.evaluate(USABLE)) as number;
   const urls = (await page.evaluate(`[location.href, ...performance.getEntriesByType('resource')
     .filter((e) => e.startTime <= ${usableAt}).map((e) => e.name)]`)) as string[];
-  const fcp = (await page.evaluate(
-    `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1`,
-  )) as number;
+  // The paint entry can arrive a frame after the form became usable: wait for it.
+  const fcp = (await page.evaluate(`new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) {
+        observer.disconnect();
+        resolve(entry.startTime);
+      }
+    }).observe({ type: 'paint', buffered: true });
+    setTimeout(() => resolve(-1), 5000);
+  })`)) as number;
   const bytes: Arrival['bytes'] = { js: 0, css: 0, image: 0, font: 0, other: 0 };
   const files: Array<[string, number]> = [];
   for (const resource of urls) {
