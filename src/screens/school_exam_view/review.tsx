@@ -3,7 +3,7 @@ import type { StudentSession } from '#/models/student_session';
 import { FullPage } from '#/components/ui/full_page';
 import { Icon } from '#/components/ui/icon';
 import { asMapList, textOf, type JsonMap } from '#/lib/json';
-import { ExamImage, RichQuestionContent } from './content_placeholder';
+import { ExamImage, RichQuestionContent } from './question_content';
 import {
   isEssay,
   optionMark,

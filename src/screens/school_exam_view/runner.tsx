@@ -10,7 +10,7 @@ import { Icon } from '#/components/ui/icon';
 import { showSnackBar } from '#/components/ui/snack_bar';
 import { Spinner } from '#/components/ui/spinner';
 import { textOf, type JsonMap } from '#/lib/json';
-import { ExamImage, RichQuestionContent } from './content_placeholder';
+import { ExamImage, RichQuestionContent } from './question_content';
 import { RunnerController, type RunnerView, type SaveState } from './runner_controller';
 import {
   _allAnswered,
