@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { contentPolicyFile, precompress } from './scripts/vite_plugins';
 import { isLoopbackHost } from './src/lib/loopback';
+import { contentPolicyFile, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
