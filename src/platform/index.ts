@@ -24,6 +24,9 @@ import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
 import { cryptoRandom } from './random/crypto';
 import type { SecureRandom } from './random/types';
+import { nativeUrlLauncher } from './url_launcher/native';
+import type { UrlLauncher } from './url_launcher/types';
+import { webUrlLauncher } from './url_launcher/web';
 
 export interface Platform {
   preferences: Preferences;
@@ -35,6 +38,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   app: AppControl;
   lifecycle: AppLifecycle;
+  urlLauncher: UrlLauncher;
 }
 
 function choose(): Platform {
@@ -50,6 +54,7 @@ function choose(): Platform {
     imagePicker: native ? nativeImagePicker : webImagePicker,
     app: native ? nativeAppControl : webAppControl,
     lifecycle: native ? nativeLifecycle : webLifecycle,
+    urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
   };
 }
 
