@@ -14,7 +14,11 @@ const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama
 const card = (page: Page, subject: string) => page.locator('.exam-card').filter({ hasText: subject });
 const ESSAY_TEXT = 'Membaca membuka wawasan pelajar dan melatih cara berpikir kritis setiap hari.';
 
-async function openExams(page: Page, server: SchoolServer, account = accounts.student) {
+async function openExams(
+  page: Page,
+  server: SchoolServer,
+  account: { nisn: string; whatsapp: string; password: string } = accounts.student,
+) {
   await loginStudent(page, server, account);
   await showExamList(page);
 }

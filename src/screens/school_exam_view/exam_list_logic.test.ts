@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { examDateLabel, examEntryView, formatScore, gameAddressAllowed, startIsFinished } from './exam_list_logic';
+import { examDateLabel, examEntryView, formatScore, startIsFinished } from './exam_list_logic';
 
 describe('exam cards', () => {
   it.each([
@@ -50,17 +50,6 @@ describe('exam cards', () => {
     [undefined, '-'],
   ])('date %j reads %s', (value, label) => {
     expect(examDateLabel(value)).toBe(label);
-  });
-
-  it.each([
-    ['https://game.example/run', 'https://school.example', true],
-    ['http://127.0.0.1:8080/games/x', 'http://127.0.0.1:8080', true],
-    ['http://game.example/run', 'https://school.example', false],
-    ['javascript:alert(1)', 'http://127.0.0.1:8080', false],
-    ['intent://scan#Intent;end', 'https://school.example', false],
-    ['data:text/html,<script>1</script>', 'https://school.example', false],
-  ])('game address %s with server %s opens: %s', (address, server, allowed) => {
-    expect(gameAddressAllowed(address, server)).toBe(allowed);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 // Pure rules of the exam list: what a card shows and what a tap does.
 import { shortMonthNames } from '#/lib/dates';
 import { parseDecimalNumber } from '#/lib/ints';
-import { isLoopbackHost } from '#/lib/loopback';
 import { asMap, hasMember, textOf, type JsonMap } from '#/lib/json';
 import { _asInt } from './runner_logic';
 
@@ -67,20 +66,3 @@ export function finishedText(start: JsonMap): string {
 }
 
 export const BLOCKED_WORDS = 'ujian untuk ananda';
-
-/** Game exams open only over HTTPS; plain HTTP only in a build that talks to a server on this machine. */
-export function gameAddressAllowed(address: string, serverBaseUrl: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  if (url.protocol !== 'http:') return false;
-  try {
-    return isLoopbackHost(new URL(serverBaseUrl).hostname);
-  } catch {
-    return false;
-  }
-}

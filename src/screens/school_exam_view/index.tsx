@@ -10,13 +10,13 @@ import { showSnackBar } from '#/components/ui/snack_bar';
 import { Spinner } from '#/components/ui/spinner';
 import { errorText, textOf, textOr, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
+import { kGameBrowserFailureMessage } from '#/services/school_exam_service';
 import {
   BLOCKED_WORDS,
   examDateLabel,
   examEntryView,
   finishedText,
   formatScore,
-  gameAddressAllowed,
   startIsFinished,
 } from './exam_list_logic';
 import { ExamReviewPage } from './review';
@@ -32,8 +32,6 @@ export interface SchoolExamViewProps {
   clock?: Clock;
   lifecycle?: AppLifecycle;
 }
-
-const GAME_FAILED = 'Browser tidak dapat membuka ujian games.';
 
 function MessageCard(props: { text: string; actionLabel?: string; action?: () => void }) {
   return (
@@ -171,11 +169,10 @@ export function SchoolExamView({
         if (view.status !== 'available' && view.status !== 'in_progress') return;
         if (view.game) {
           const address = await service.createGameLaunch(accessCode, view.id, session);
-          if (!gameAddressAllowed(address, session.base_url)) throw new Error(GAME_FAILED);
           reloadOnResume.current = true;
           if (!(await launchUrl(address))) {
             reloadOnResume.current = false;
-            throw new Error(GAME_FAILED);
+            throw new Error(kGameBrowserFailureMessage);
           }
           return;
         }
