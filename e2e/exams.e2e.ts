@@ -112,10 +112,7 @@ test.describe('school exams', () => {
     expect(await storedEssayAnswers(server)).toEqual({ status: 'completed', answers: ['A', ESSAY_TEXT] });
   });
 
-  test('answers survive an exam reopened after its time ran out while the app was closed', async ({
-    page,
-    server,
-  }) => {
+  test('answers survive an exam reopened after its time ran out while the app was closed', async ({ page, server }) => {
     await openExams(page, server);
     await answerEssayExam(page);
     await expect(page.getByRole('status')).toHaveText('Jawaban tersimpan di perangkat');
