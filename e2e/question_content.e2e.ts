@@ -103,7 +103,7 @@ test.describe('teacher HTML never runs', () => {
         {
           id: 1,
           question_type: 'multiple_choice',
-          text: `<p>Soal dengan isi berbahaya</p>${vector}${TALL}`,
+          text: `<p>Soal dengan isi berbahaya</p>${TALL}${vector}`,
           options: [
             { key: 'A', text: vector },
             { key: 'B', text: `<div>${vector}</div>` },
@@ -172,7 +172,9 @@ test.describe('question content', () => {
     // the frame is as tall as its page: text, picture and the bottom of the last paragraph
     await expect
       .poll(async () => {
-        const inner = await question.locator('#question').evaluate((el) => Math.ceil(el.getBoundingClientRect().height));
+        const inner = await question
+          .locator('#question')
+          .evaluate((el) => Math.ceil(el.getBoundingClientRect().height));
         return Math.abs(inner - (await frameHeight(page, 0)));
       })
       .toBeLessThanOrEqual(2);
@@ -180,7 +182,9 @@ test.describe('question content', () => {
 
     await page.getByRole('button', { name: 'Berikutnya' }).click();
     await expect(page.getByText('Soal 2', { exact: true })).toBeVisible();
-    await expect(page.frameLocator('iframe.question-html-frame').first().getByRole('cell', { name: '0,5' })).toBeVisible();
+    await expect(
+      page.frameLocator('iframe.question-html-frame').first().getByRole('cell', { name: '0,5' }),
+    ).toBeVisible();
   });
 
   test('height reports count only from the frame itself and with its load nonce', async ({ page, server }) => {
@@ -195,10 +199,7 @@ test.describe('question content', () => {
 
     await page.evaluate(() => window.postMessage({ channel: 'QuestionSize', nonce: 'x', text: '900' }, '*'));
     const nonce = await frame.evaluate(() => (document.querySelector('script[nonce]') as HTMLScriptElement).nonce);
-    await page.evaluate(
-      (n) => window.postMessage({ channel: 'QuestionSize', nonce: n, text: '900' }, '*'),
-      nonce,
-    );
+    await page.evaluate((n) => window.postMessage({ channel: 'QuestionSize', nonce: n, text: '900' }, '*'), nonce);
     await frame.evaluate(() => parent.postMessage({ channel: 'QuestionSize', nonce: 'wrong', text: '900' }, '*'));
     await page.waitForTimeout(200);
     expect(await frameHeight(page, 0)).toBe(settled);
