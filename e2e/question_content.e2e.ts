@@ -41,11 +41,24 @@ async function watch(page: Page): Promise<Watch> {
   return result;
 }
 
+/** Serves the app's page without its content policy header. */
+async function dropPagePolicy(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response, headers });
+    },
+  );
+}
+
 async function openExamWith(page: Page, server: SchoolServer, questions: unknown[]) {
   await server.answer('exams', 'student_start', { merge: { questions } });
   await loginStudent(page, server);
   await nav(page).getByRole('button', { name: 'Edu' }).click();
-  await page.getByRole('button', { name: 'Ujian Sekolah' }).click();
+  await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
   await page.getByRole('button', { name: EXAM_TITLE }).click();
   await expect(page.getByText('Soal 1', { exact: true })).toBeVisible();
 }
@@ -95,39 +108,44 @@ const vectors: ReadonlyArray<readonly [string, string]> = [
   ['namespace confusion', `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`],
 ];
 
-test.describe('teacher HTML never runs', () => {
-  for (const [name, vector] of vectors) {
-    test(name, async ({ page, server }) => {
-      const seen = await watch(page);
-      await openExamWith(page, server, [
-        {
-          id: 1,
-          question_type: 'multiple_choice',
-          text: `<p>Soal dengan isi berbahaya</p>${TALL}${vector}`,
-          options: [
-            { key: 'A', text: vector },
-            { key: 'B', text: `<div>${vector}</div>` },
-            { key: 'C', text: 'Jawaban biasa' },
-          ],
-        },
-      ]);
-      const appUrl = page.url();
-      // the measuring script still runs: the frame grows past its first 120 px for the long question
-      await expect.poll(() => frameHeight(page, 0)).toBeGreaterThan(200);
-      await tapEverything(page);
-      await page.getByText('Jawaban biasa').click();
-      await page.waitForTimeout(700); // past the frames' last timed report
+// The Android app gets no page policy from a server (Capacitor serves the
+// files), so the frame's own defences are tried alone as well.
+for (const pagePolicy of [true, false]) {
+  test.describe(`teacher HTML never runs (${pagePolicy ? "with the app's page policy" : 'without a page policy'})`, () => {
+    for (const [name, vector] of vectors) {
+      test(name, async ({ page, server }) => {
+        if (!pagePolicy) await dropPagePolicy(page);
+        const seen = await watch(page);
+        await openExamWith(page, server, [
+          {
+            id: 1,
+            question_type: 'multiple_choice',
+            text: `<p>Soal dengan isi berbahaya</p>${TALL}${vector}`,
+            options: [
+              { key: 'A', text: vector },
+              { key: 'B', text: `<div>${vector}</div>` },
+              { key: 'C', text: 'Jawaban biasa' },
+            ],
+          },
+        ]);
+        const appUrl = page.url();
+        // the measuring script still runs: the frame grows past its first 120 px for the long question
+        await expect.poll(() => frameHeight(page, 0)).toBeGreaterThan(200);
+        await tapEverything(page);
+        await page.getByText('Jawaban biasa').click();
+        await page.waitForTimeout(700); // past the frames' last timed report
 
-      expect(await seen.xss()).toBeUndefined();
-      expect(await seen.frameMessages()).toEqual([]);
-      expect(seen.dialogs).toEqual([]);
-      expect(seen.popups).toEqual([]);
-      expect(page.url()).toBe(appUrl);
-      expect(seen.navigations.filter((url) => url !== 'about:srcdoc' && !url.startsWith(server.origin))).toEqual([]);
-      await expect(page.getByText('Soal 1', { exact: true })).toBeVisible();
-    });
-  }
-});
+        expect(await seen.xss()).toBeUndefined();
+        expect(await seen.frameMessages()).toEqual([]);
+        expect(seen.dialogs).toEqual([]);
+        expect(seen.popups).toEqual([]);
+        expect(page.url()).toBe(appUrl);
+        expect(seen.navigations.filter((url) => url !== 'about:srcdoc' && !url.startsWith(server.origin))).toEqual([]);
+        await expect(page.getByText('Soal 1', { exact: true })).toBeVisible();
+      });
+    }
+  });
+}
 
 test.describe('question content', () => {
   test('text without rich markup is formatted text, not a frame', async ({ page, server }) => {
@@ -161,7 +179,7 @@ test.describe('question content', () => {
     });
     await loginStudent(page, server);
     await nav(page).getByRole('button', { name: 'Edu' }).click();
-    await page.getByRole('button', { name: 'Ujian Sekolah' }).click();
+    await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
     await page.getByRole('button', { name: /Listrik Dinamis/ }).click();
     await expect(page.getByText('Soal 1', { exact: true })).toBeVisible();
 
