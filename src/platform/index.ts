@@ -21,6 +21,9 @@ import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
 import { cryptoRandom } from './random/crypto';
 import type { SecureRandom } from './random/types';
+import { nativeUrlLauncher } from './url_launcher/native';
+import type { UrlLauncher } from './url_launcher/types';
+import { webUrlLauncher } from './url_launcher/web';
 
 export interface Platform {
   preferences: Preferences;
@@ -31,6 +34,7 @@ export interface Platform {
   badge: LauncherBadge;
   imagePicker: ImagePicker;
   app: AppControl;
+  urlLauncher: UrlLauncher;
 }
 
 function choose(): Platform {
@@ -45,6 +49,7 @@ function choose(): Platform {
     badge: native ? nativeBadge : webBadge,
     imagePicker: native ? nativeImagePicker : webImagePicker,
     app: native ? nativeAppControl : webAppControl,
+    urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
   };
 }
 
