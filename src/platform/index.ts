@@ -15,6 +15,9 @@ import { FetchTransport } from './http/fetch_transport';
 import type { HttpTransport } from './http/types';
 import { nativeImagePicker } from './image_picker/native';
 import type { ImagePicker } from './image_picker/types';
+import { nativeLifecycle } from './lifecycle/native';
+import type { AppLifecycle } from './lifecycle/types';
+import { webLifecycle } from './lifecycle/web';
 import { webImagePicker } from './image_picker/web';
 import { NativePreferences } from './preferences/native';
 import type { Preferences } from './preferences/types';
@@ -34,6 +37,7 @@ export interface Platform {
   badge: LauncherBadge;
   imagePicker: ImagePicker;
   app: AppControl;
+  lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
 }
 
@@ -49,6 +53,7 @@ function choose(): Platform {
     badge: native ? nativeBadge : webBadge,
     imagePicker: native ? nativeImagePicker : webImagePicker,
     app: native ? nativeAppControl : webAppControl,
+    lifecycle: native ? nativeLifecycle : webLifecycle,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
   };
 }
