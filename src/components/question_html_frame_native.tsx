@@ -22,7 +22,10 @@ const ALLOWED_URI = /^(?:https:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/
 
 /** The address as a browser reads it: without blanks and control characters. */
 const compactAddress = (value: string) =>
-  [...value].filter((c) => c > ' ' && !/\s/.test(c)).join('').toLowerCase();
+  [...value]
+    .filter((c) => c > ' ' && !/\s/.test(c))
+    .join('')
+    .toLowerCase();
 
 // An instance of its own, so its hook stays out of any other use of DOMPurify.
 let purifier: ReturnType<typeof DOMPurify> | null = null;

@@ -15,6 +15,9 @@ export interface QuestionTextStyle {
   color?: string;
 }
 
+/** What both renderers use where the caller's style says nothing, so text looks alike in and out of the frame. */
+export const QUESTION_TEXT_DEFAULTS = { fontSize: 16, lineHeight: 1.4, color: '#0f172a' } as const;
+
 export const INITIAL_FRAME_HEIGHT = 120;
 export const MIN_FRAME_HEIGHT = 40;
 export const MAX_FRAME_HEIGHT = 4000;
@@ -59,19 +62,18 @@ function decimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-const DEFAULT_DOCUMENT_COLOUR = '#0f172a';
-
 /** "#" and six lower-case digits of red, green and blue; the alpha is dropped. */
 export function documentColour(color: string | undefined): string {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color?.trim() ?? '')?.[1];
-  if (hex === undefined) return DEFAULT_DOCUMENT_COLOUR;
+  if (hex === undefined) return QUESTION_TEXT_DEFAULTS.color;
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
   return `#${full.slice(0, 6).toLowerCase()}`;
 }
 
 function styleSheet(style: QuestionTextStyle): string {
-  const size = style.fontSize !== undefined && style.fontSize > 0 ? style.fontSize : 16;
-  const height = style.lineHeight !== undefined && style.lineHeight > 0 ? style.lineHeight : 1.4;
+  const size = style.fontSize !== undefined && style.fontSize > 0 ? style.fontSize : QUESTION_TEXT_DEFAULTS.fontSize;
+  const height =
+    style.lineHeight !== undefined && style.lineHeight > 0 ? style.lineHeight : QUESTION_TEXT_DEFAULTS.lineHeight;
   return [
     '*{box-sizing:border-box}',
     'html,body{margin:0;padding:0;width:100%;overflow:hidden;background:transparent}',

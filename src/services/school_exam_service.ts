@@ -112,28 +112,15 @@ export class SchoolExamService {
   }
 
   async startExam(accessCode: string, examId: number, session: StudentSession): Promise<JsonMap> {
-    const answer = await this.api.postForm(
-      MODULE,
-      'student_start',
-      session.base_url,
-      this.accessForm(accessCode, examId, session),
-      {},
-      session,
-    );
-    return requireOk(answer, 'Gagal membuka ujian');
+    return requireOk(await this.postAccess('student_start', accessCode, examId, session), 'Gagal membuka ujian');
   }
 
   /** The game's absolute address; only https (plain http in a loopback build) is handed out. */
   async createGameLaunch(accessCode: string, examId: number, session: StudentSession): Promise<string> {
-    const answer = await this.api.postForm(
-      MODULE,
-      'student_game_launch',
-      session.base_url,
-      this.accessForm(accessCode, examId, session),
-      {},
-      session,
+    const answer = requireOk(
+      await this.postAccess('student_game_launch', accessCode, examId, session),
+      'Gagal membuka ujian games',
     );
-    requireOk(answer, 'Gagal membuka ujian games');
     const path = textOf(answer.game_path).trim();
     if (path === '') throw new Error(kNoGameAddressMessage);
     let address: string;
@@ -230,8 +217,9 @@ export class SchoolExamService {
     }
   }
 
-  private accessForm(accessCode: string, examId: number, session: StudentSession): FormMap {
-    return { ...this._identity(session), exam_id: String(examId), access_code: accessCode };
+  private postAccess(action: string, accessCode: string, examId: number, session: StudentSession): Promise<JsonMap> {
+    const form: FormMap = { ...this._identity(session), exam_id: String(examId), access_code: accessCode };
+    return this.api.postForm(MODULE, action, session.base_url, form, {}, session);
   }
 
   private mayOpen(address: string): boolean {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AYU_EXAMS } from '../exam_seed';
 import { DEMO } from '../seed';
+import { BLOCKED_MESSAGE } from './exams';
 import { SESSION_ENDED } from '../sessions';
 import { asList, asMap, startTestServer, TODAY, type Client, type Json, type TestServer } from '../test_support';
 
@@ -75,6 +76,12 @@ describe('exams/student_list', () => {
   it('blocks Budi and gives Citra an empty list', async () => {
     const budi = await t.as(DEMO.student);
     expect(await list(budi, DEMO.student.nisn)).toMatchObject({ ok: true, exam_access_blocked: true, data: [] });
+    const started = await budi.post('exams', 'student_start', {
+      nisn: DEMO.student.nisn,
+      exam_id: '1',
+      access_code: '',
+    });
+    expect(started.body).toMatchObject({ ok: false, message: BLOCKED_MESSAGE });
     const citra = await t.as(DEMO.smaStudent);
     expect(await list(citra, DEMO.smaStudent.nisn)).toMatchObject({ ok: true, exam_access_blocked: false, data: [] });
   });

@@ -191,6 +191,21 @@ const storedResult = (attempt: AttemptRow): Record<string, unknown> => {
   return isRecord(value) ? value : { score: attempt.score };
 };
 
+/** What start and review both show of a question, with the student's answer in its place. */
+function questionView(q: QuestionRow, index: number, answer: string): Record<string, unknown> {
+  const essay = q.question_type === 'essay';
+  return {
+    id: q.id,
+    number: index + 1,
+    question_type: q.question_type,
+    text: q.text,
+    image_path: q.image_path,
+    options: essay ? [] : options(q),
+    answer_text: essay ? answer : '',
+    selected_option: essay ? '' : answer,
+  };
+}
+
 const list: Handler = (ctx) => {
   const student = studentOf(ctx);
   if (!student) return sessionEnded();
@@ -221,9 +236,7 @@ const list: Handler = (ctx) => {
 };
 
 /** Why an exam cannot be opened now, or undefined when it can. */
-function refusal(ctx: HandlerContext, student: StudentRow, exam: ExamRow | undefined): Reply | undefined {
-  if (blockOf(ctx.db, student) !== undefined) return fail(BLOCKED_MESSAGE, 403);
-  if (!exam) return fail('Ujian tidak ditemukan.', 404);
+function refusal(ctx: HandlerContext, student: StudentRow, exam: ExamRow): Reply | undefined {
   const attempt = attemptOf(ctx.db, exam.id, student.id);
   const status = scheduleOf(exam, attempt, ctx.now.getTime());
   if (status === 'upcoming') return fail('Ujian belum dimulai.', 403);
@@ -232,6 +245,16 @@ function refusal(ctx: HandlerContext, student: StudentRow, exam: ExamRow | undef
     return fail('Kode akses ujian salah.', 403);
   }
   return undefined;
+}
+
+/** The caller and the exam that "exam_id" names when it may be opened now, else the refusal. */
+function openable(ctx: HandlerContext): { student: StudentRow; exam: ExamRow } | Reply {
+  const student = studentOf(ctx);
+  if (!student) return sessionEnded();
+  if (blockOf(ctx.db, student) !== undefined) return fail(BLOCKED_MESSAGE, 403);
+  const exam = examOf(ctx.db, student, param(ctx.req, 'exam_id'));
+  if (!exam) return fail('Ujian tidak ditemukan.', 404);
+  return refusal(ctx, student, exam) ?? { student, exam };
 }
 
 /** The attempt of the first start; later starts find it unchanged. */
@@ -244,12 +267,10 @@ export function openAttempt(db: Db, exam: ExamRow, student: StudentRow, nowMs: n
 }
 
 const start: Handler = (ctx) => {
-  const student = studentOf(ctx);
-  if (!student) return sessionEnded();
+  const opened = openable(ctx);
+  if (!('exam' in opened)) return opened;
+  const { student, exam } = opened;
   const { db } = ctx;
-  const exam = examOf(db, student, param(ctx.req, 'exam_id'));
-  const refused = refusal(ctx, student, exam);
-  if (refused || !exam) return refused ?? fail('Ujian tidak ditemukan.', 404);
   if (exam.presentation_mode === GAME_MODE) return fail('Ujian ini disajikan sebagai games.', 400);
   const nowMs = ctx.now.getTime();
   const attempt = openAttempt(db, exam, student, nowMs);
@@ -257,22 +278,11 @@ const start: Handler = (ctx) => {
     return ok('Ujian sudah selesai dikerjakan.', { completed: true, result: storedResult(attempt) });
   }
   const saved = storedAnswers(attempt);
-  const questions = questionsOf(db, exam.id).map((q, i) => {
-    const answer = saved[String(q.id)] ?? '';
-    const essay = q.question_type === 'essay';
-    // never the key, the explanation or the points: the phone is not to be trusted with them
-    return {
-      id: q.id,
-      number: i + 1,
-      question_type: q.question_type,
-      text: q.text,
-      image_path: q.image_path,
-      options: essay ? [] : options(q),
-      essay_min_words: q.essay_min_words,
-      answer_text: essay ? answer : '',
-      selected_option: essay ? '' : answer,
-    };
-  });
+  // never the key, the explanation or the points: the phone is not to be trusted with them
+  const questions = questionsOf(db, exam.id).map((q, i) => ({
+    ...questionView(q, i, saved[String(q.id)] ?? ''),
+    essay_min_words: q.essay_min_words,
+  }));
   return ok('Ujian dimulai', {
     completed: false,
     exam: {
@@ -335,12 +345,10 @@ const submit: Handler = (ctx) => {
 };
 
 const gameLaunch: Handler = (ctx) => {
-  const student = studentOf(ctx);
-  if (!student) return sessionEnded();
+  const opened = openable(ctx);
+  if (!('exam' in opened)) return opened;
+  const { student, exam } = opened;
   const { db } = ctx;
-  const exam = examOf(db, student, param(ctx.req, 'exam_id'));
-  const refused = refusal(ctx, student, exam);
-  if (refused || !exam) return refused ?? fail('Ujian tidak ditemukan.', 404);
   if (exam.presentation_mode !== GAME_MODE) return fail('Ujian ini bukan ujian games.', 400);
   const attempt = openAttempt(db, exam, student, ctx.now.getTime());
   if (attempt.status === 'completed') return fail('Ujian games ini sudah selesai dikerjakan.', 403);
@@ -386,24 +394,14 @@ const review: Handler = (ctx) => {
       wrong_count: stored.wrong_count ?? 0,
       unanswered_count: stored.unanswered_count ?? 0,
     },
-    questions: marked.map(({ question: q, answer, isCorrect, earned }, i) => {
-      const essay = q.question_type === 'essay';
-      return {
-        id: q.id,
-        number: i + 1,
-        question_type: q.question_type,
-        text: q.text,
-        image_path: q.image_path,
-        options: essay ? [] : options(q),
-        selected_option: essay ? '' : answer,
-        answer_text: essay ? answer : '',
-        correct_option: essay ? '' : q.correct_option,
-        is_correct: isCorrect,
-        explanation: q.explanation,
-        earned_points: essay ? earned : null,
-        max_points: q.max_points,
-      };
-    }),
+    questions: marked.map(({ question: q, answer, isCorrect, earned }, i) => ({
+      ...questionView(q, i, answer),
+      correct_option: q.question_type === 'essay' ? '' : q.correct_option,
+      is_correct: isCorrect,
+      explanation: q.explanation,
+      earned_points: q.question_type === 'essay' ? earned : null,
+      max_points: q.max_points,
+    })),
   });
 };
 

@@ -1,7 +1,7 @@
 import { useMemo, type CSSProperties } from 'react';
 import { NetworkImage } from '#/components/network_image';
 import { QuestionHtmlFrame } from '#/components/question_html_frame_native';
-import type { QuestionTextStyle } from '#/lib/question_frame';
+import { QUESTION_TEXT_DEFAULTS, type QuestionTextStyle } from '#/lib/question_frame';
 import { needsHtmlFrame, parseMarkup, type PieceStyle } from './question_content_logic';
 
 export type { QuestionTextStyle } from '#/lib/question_frame';
@@ -23,10 +23,18 @@ function cssOf(style: PieceStyle): CSSProperties {
   };
 }
 
+const definedOnly = (style: QuestionTextStyle): QuestionTextStyle =>
+  Object.fromEntries(Object.entries(style).filter(([, value]) => value !== undefined));
+
 function FormattedText({ html, baseStyle }: { html: string; baseStyle: QuestionTextStyle }) {
-  const pieces = useMemo(() => parseMarkup(html, baseStyle), [html, baseStyle]);
+  const { fontSize, fontWeight, lineHeight, color } = baseStyle;
+  const base = useMemo(
+    () => ({ ...QUESTION_TEXT_DEFAULTS, ...definedOnly({ fontSize, fontWeight, lineHeight, color }) }),
+    [fontSize, fontWeight, lineHeight, color],
+  );
+  const pieces = useMemo(() => parseMarkup(html, base), [html, base]);
   return (
-    <div className="question-text" style={cssOf(baseStyle)}>
+    <div className="question-text" style={cssOf(base)}>
       {pieces.map((piece, index) => (
         <span key={index} style={cssOf(piece.style)}>
           {piece.text}

@@ -66,41 +66,9 @@ export function colourFromText(text: string): string | null {
 }
 
 const LINE_BREAK_CLOSERS = new Set(['p', 'div', 'li', 'h1', 'h2', 'h3', 'blockquote', 'tr']);
-const STYLE_CLOSERS = new Set([
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'del',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'span',
-  'font',
-  'h1',
-  'h2',
-  'h3',
-]);
-const STYLE_OPENERS = new Set([
-  'b',
-  'i',
-  'u',
-  's',
-  'strike',
-  'del',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'font',
-  'h1',
-  'h2',
-  'h3',
-]);
+// Opening "strong", "em" and "span" never get here (such fragments go to the frame); their closers still pop.
+const STYLE_OPENERS = new Set('b i u s strike del sub sup small mark font h1 h2 h3'.split(' '));
+const STYLE_CLOSERS = new Set([...STYLE_OPENERS, 'strong', 'em', 'span']);
 
 function openedStyle(top: PieceStyle, name: string, attributes: string): PieceStyle {
   const style: PieceStyle = { ...top };
