@@ -212,7 +212,7 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
   const submitting = shown.phase === 'submitting';
   const locked = shown.phase !== 'answering' || shown.timeUp;
   const last = shown.index >= count - 1;
-  const canSubmit = !submitting && shown.phase !== 'restoring' && (_allAnswered(shown.answers, count) || shown.timeUp);
+  const canSubmit = shown.phase === 'answering' && (_allAnswered(shown.answers, count) || shown.timeUp);
 
   return (
     <FullPage open label={input.title} locked onClosed={onClose} onBackRefused={() => void controller.requestExit()}>
