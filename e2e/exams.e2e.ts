@@ -195,4 +195,27 @@ test.describe('school exams', () => {
     await expect(page.locator('.review-card').first()).toContainText('Pendidikan Agama Islam');
     await expect(page.locator('.review-head').first()).toContainText('Soal 1');
   });
+
+  test('the back key asks before it ends an exam, and closes the review', async ({ page, server }) => {
+    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await openExams(page, server);
+    await card(page, 'Matematika').click();
+    await expect(page.getByText('1/3 soal • 0 terjawab')).toBeVisible();
+    await pressBack();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Keluar dari Ujian?');
+    // The dialog itself does not give way to the back key either.
+    await pressBack();
+    await expect(dialog).toContainText('Keluar dari Ujian?');
+    await dialog.getByRole('button', { name: 'Keluar dari Ujian' }).click();
+    await expect(dialog).toContainText('Ujian Selesai');
+    await expect(dialog).toContainText('Jawaban berhasil dikirim. Ada 3 soal yang belum dijawab.');
+    await dialog.getByRole('button', { name: 'Selesai', exact: true }).click();
+    await expect(card(page, 'Matematika')).toContainText('Nilai:');
+
+    await card(page, 'Pendidikan Agama Islam').click();
+    await expect(page.getByText('Tinjauan Hasil Ujian')).toBeVisible();
+    await pressBack();
+    await expect(page.getByText('Tinjauan Hasil Ujian')).toHaveCount(0);
+  });
 });
