@@ -185,6 +185,29 @@ test.describe('school exams', () => {
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
   });
 
+  test('a game exam opens in the browser, and the list reloads when the student comes back', async ({
+    page,
+    server,
+  }) => {
+    await openExams(page, server);
+    await expect(card(page, 'Informatika')).toBeVisible();
+    const listLoads = async () => (await server.requests('exams', 'student_list')).length;
+    const before = await listLoads();
+    const popup = page.waitForEvent('popup');
+    await card(page, 'Informatika').click();
+    const game = await popup;
+    await game.waitForLoadState();
+    expect(new URL(game.url()).pathname).toBe('/games/space-dash');
+    await game.close();
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect.poll(listLoads).toBe(before + 1);
+  });
+
   test('review: opens where the teacher allows it, stays shut where not', async ({ page, server }) => {
     await openExams(page, server);
     const refused = card(page, 'Sejarah Indonesia');
