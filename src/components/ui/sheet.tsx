@@ -80,7 +80,7 @@ export function Sheet({
         canDismiss: !latest.current.locked,
         htmlAttributes: { 'aria-label': label },
       });
-      element.style.setProperty('--max-height', `${Math.round(maxHeight * 100)}%`);
+      if (variant !== 'page') element.style.setProperty('--max-height', `${Math.round(maxHeight * 100)}%`);
       (element as ModalElement & BackRefusal).onBackRefused = () => latest.current.onBackRefused?.();
       const presented: Presented = { element, closedByOwner: false };
       modal.current = presented;

@@ -27,8 +27,8 @@ function ReviewOption(props: { option: JsonMap; selected: string; correct: strin
   const text = textOf(option.text);
   return (
     <div className={`review-option${mark === 'none' ? '' : ` ${mark}`}`}>
-      <div>
-        <b>{textOf(option.key)}. </b>
+      <div className="review-option-row">
+        <b>{textOf(option.key)}.</b>
         {text.trim() !== '' ? <RichQuestionContent html={text} baseUrl={context.baseUrl} /> : null}
       </div>
       <ExamImage src={context.service.imageUrl(context.baseUrl, option.image_path)} />

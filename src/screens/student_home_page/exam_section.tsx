@@ -1,22 +1,15 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { CenteredSpinner } from '#/components/ui/spinner';
+import { loadOnce } from '#/lib/load_once';
 import type { SchoolExamViewProps } from '#/screens/school_exam_view';
 
 type ExamView = ComponentType<SchoolExamViewProps>;
 
 // The exams (runner, question frames, sanitiser) load with the Edu section, not
 // with the login or home screen. A failed load is forgotten so "Coba Lagi" fetches again.
-let examView: Promise<ExamView> | null = null;
-function loadExamView(): Promise<ExamView> {
-  examView ??= import('#/screens/school_exam_view').then(
-    (module) => module.SchoolExamView,
-    (error: unknown) => {
-      examView = null;
-      throw error;
-    },
-  );
-  return examView;
-}
+const loadExamView = loadOnce<ExamView>(() =>
+  import('#/screens/school_exam_view').then((module) => module.SchoolExamView),
+);
 
 export const EXAMS_LOAD_FAILED = 'Ujian sekolah gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
