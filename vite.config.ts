@@ -1,16 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { isLoopbackHost } from './src/lib/loopback';
 import { contentPolicyFile, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
-
-/** This very machine: "localhost", [::1] or a dotted IPv4 address in 127.0.0.0/8 (not a name that starts like one). */
-export function isLoopbackHost(hostname: string): boolean {
-  if (hostname === 'localhost' || hostname === '[::1]') return true;
-  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
-  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
-}
 
 // A release build must talk to the school over HTTPS; plain HTTP is only
 // accepted for a server on this very machine (the local school server).

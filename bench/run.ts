@@ -175,6 +175,16 @@ async function tapAndWait(page: Page, selector: string, text: string, drawn: str
   })()`);
 }
 
+/** From the login screen: logs the demo student in; the time from the tap until the messages are drawn. */
+async function logIn(page: Page): Promise<number> {
+  await page.goto(origin);
+  await page.evaluate(USABLE);
+  await page.getByLabel('NIS/NISN Siswa').fill(student.nisn);
+  await page.getByLabel('No. WhatsApp Siswa').fill(student.whatsapp);
+  await page.getByLabel('Password', { exact: true }).fill(student.password);
+  return tapAndWait(page, '.login-form button[type=submit]', 'Masuk', `window.__visible('article.message-card')`);
+}
+
 interface HomeRun {
   login: number;
   beranda: number;
@@ -193,17 +203,7 @@ const domCount = (page: Page) => page.evaluate(`document.getElementsByTagName('*
 async function homeTimings(browser: Browser, profile: Profile): Promise<HomeRun> {
   const { context, page, cdp } = await freshPage(browser, profile);
   try {
-    await page.goto(origin);
-    await page.evaluate(USABLE);
-    await page.getByLabel('NIS/NISN Siswa').fill(student.nisn);
-    await page.getByLabel('No. WhatsApp Siswa').fill(student.whatsapp);
-    await page.getByLabel('Password', { exact: true }).fill(student.password);
-    const login = await tapAndWait(
-      page,
-      '.login-form button[type=submit]',
-      'Masuk',
-      `window.__visible('article.message-card')`,
-    );
+    const login = await logIn(page);
     const loginLongestTask = (await page.evaluate(`window.__loginAt = window.__tapAt;
       Math.max(0, ...window.__longTasks.filter((t) => t.start >= window.__loginAt).map((t) => t.duration))`)) as number;
     let domNodes = await domCount(page);
@@ -231,6 +231,63 @@ async function homeTimings(browser: Browser, profile: Profile): Promise<HomeRun>
       domNodes,
       heapMb: heap.usedSize / 1024 / 1024,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+const RICH_QUESTIONS = 100;
+const SWITCHES = 10;
+
+interface ExamRun {
+  open: number;
+  answer: number[];
+  switchQuestion: number[];
+  /** Files the exam list and runner brought, loaded after the Edu section was opened. */
+  examFiles: string[];
+}
+
+const DRAFT_ANSWERS = `(() => {
+  const key = Object.keys(localStorage).find((k) => k.startsWith('school_exam_draft_'));
+  try { return key ? Object.keys(JSON.parse(localStorage.getItem(key)).answers).length : 0; } catch { return 0; }
+})()`;
+
+/** An exam of rich questions: tap on its card → first question usable; answer tap → draft stored; question switch. */
+async function examTimings(browser: Browser, profile: Profile): Promise<ExamRun> {
+  await control('/__test/reset');
+  await control('/__test/exams/rich', { nisn: student.nisn, count: RICH_QUESTIONS });
+  const { context, page } = await freshPage(browser, profile);
+  try {
+    await logIn(page);
+    await page.evaluate(`window.__until(() => !!document.querySelector('.floating-nav') &&
+      !document.querySelector('.home-content > .centered-state [role=progressbar]'))`);
+    await tapAndWait(page, '.floating-nav .nav-item', 'Edu', `window.__visible('h2', 'Menabung')`);
+    const before = (await page.evaluate(`performance.getEntriesByType('resource').length`)) as number;
+    await tapAndWait(page, '.edu-button', 'Ujian Sekolah', `window.__visible('.exam-card', 'Fisika Lanjut')`);
+    const examFiles = (await page.evaluate(`performance.getEntriesByType('resource').slice(${before})
+      .map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/assets/'))`)) as string[];
+    const open = await tapAndWait(
+      page,
+      '.exam-card',
+      'Fisika Lanjut',
+      `() => !!document.querySelector('.option-tile[aria-disabled=false]')`,
+    );
+    const answer: number[] = [];
+    const switchQuestion: number[] = [];
+    for (let i = 0; i < SWITCHES; i += 1) {
+      answer.push(
+        await tapAndWait(page, '.option-tile[aria-disabled=false]', '', `() => ${DRAFT_ANSWERS} >= ${i + 1}`),
+      );
+      switchQuestion.push(
+        await tapAndWait(
+          page,
+          '.runner-bottom button',
+          'Berikutnya',
+          `() => window.__visible('.runner-question-number', 'Soal ${i + 2}')() && !!document.querySelector('.option-tile')`,
+        ),
+      );
+    }
+    return { open, answer, switchQuestion, examFiles };
   } finally {
     await context.close();
   }
@@ -323,6 +380,13 @@ async function main(): Promise<void> {
       phoneBig.push(await homeTimings(browser, 'phone'));
     }
 
+    const exams: ExamRun[] = [];
+    const phoneExams: ExamRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      exams.push(await examTimings(browser, 'desktop'));
+      phoneExams.push(await examTimings(browser, 'phone'));
+    }
+
     const first = desktopLogin[0];
     if (first) {
       console.log('\nWhat the login screen loads before it is usable (gzip for text, images and fonts as they are):');
@@ -383,6 +447,18 @@ async function main(): Promise<void> {
     );
     console.table(table({ demo: phoneDemo, big: phoneBig }));
 
+    const examTable = (runs: ExamRun[]) => ({
+      [`tap on the card → first question usable (${RICH_QUESTIONS} rich questions)`]: ms(runs.map((r) => r.open)),
+      'answer tap → draft stored': ms(runs.flatMap((r) => r.answer)),
+      'question switch → next question drawn': ms(runs.flatMap((r) => r.switchQuestion)),
+    });
+    console.log(`\nExams, medians of ${RUNS} runs (${SWITCHES} answers and switches each):`);
+    console.table({ desktop: examTable(exams), phone: examTable(phoneExams) });
+    const examFiles = new Set(exams.flatMap((r) => r.examFiles));
+    const loginFiles = new Set(first?.files.map(([file]) => file) ?? []);
+    const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
+    const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
+
     const loginJs = first?.bytes.js ?? 0;
     const bigLogin = median(phoneBig.map((r) => r.login));
     const bigTask = median(phoneBig.map((r) => r.loginLongestTask));
@@ -401,8 +477,14 @@ async function main(): Promise<void> {
         bigTask <= 200,
       ],
       ['DOM nodes ≤ 3,000 at any data size', String(dom), dom <= 3000],
+      [
+        'the login screen loads none of the exam code',
+        examCodeAtLogin.length === 0 ? `none of ${examFiles.size} exam files` : examCodeAtLogin.join(', '),
+        examCodeAtLogin.length === 0,
+      ],
+      ['question switch < 50 ms (desktop)', `${Math.round(desktopSwitch)} ms`, desktopSwitch < 50],
     ];
-    console.log('\nGoals (phone profile, medians):');
+    console.log('\nGoals (phone profile unless named, medians):');
     console.table(
       Object.fromEntries(goals.map(([goal, value, met]) => [goal, { measured: value, met: met ? 'yes' : 'NO' }])),
     );

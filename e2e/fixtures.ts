@@ -5,7 +5,7 @@ import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
 export type RecordedRequest = LoggedRequest;
 
-export type FaultKind = 'delay' | 'drop' | 'hang' | 'html' | 'status500';
+export type FaultKind = 'delay' | 'drop' | 'hang' | 'html' | 'status500' | 'commit_drop';
 
 /** Controls of the local school server in test mode. */
 export class SchoolServer {
@@ -178,3 +178,40 @@ export async function submitPasswordChange(page: Page, next: string): Promise<vo
   await page.getByLabel('Konfirmasi Password Baru', { exact: true }).fill(next);
   await page.getByRole('button', { name: 'Simpan' }).click();
 }
+
+export interface ExamAttempt {
+  status: 'in_progress' | 'completed';
+  answers: Record<string, string>;
+  late: boolean;
+  score: number | null;
+  /** Every student_submit call of the attempt, repeats included. */
+  submit_calls: number;
+}
+
+/** What the local school server stored for a student's exam attempt (null before the first start). */
+export async function examAttempt(
+  server: SchoolServer,
+  examId: number,
+  nisn: string = accounts.student.nisn,
+): Promise<ExamAttempt | null> {
+  const response = await fetch(`${server.origin}/__test/exams/attempt?nisn=${nisn}&exam_id=${examId}`);
+  return ((await response.json()) as { attempt: ExamAttempt | null }).attempt;
+}
+
+/** Exam scenarios of the local school server: run an attempt's time out, refuse late answers, a long rich exam. */
+export async function examScenario(
+  server: SchoolServer,
+  name: 'expire' | 'refuse_late' | 'rich',
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.origin}/__test/exams/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`exam scenario ${name} -> ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Ids of the demo exams seeded for Ayu. */
+export { AYU_EXAMS } from '../devserver/src/exam_seed';

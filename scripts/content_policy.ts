@@ -1,5 +1,7 @@
 // What the built app may load, decided at build time from the configured
 // addresses and sent by the local school server with the app's page.
+import { createHash } from 'node:crypto';
+import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
 
 /** Written beside index.html by the build; the local school server sends it as the page's policy. */
 export const POLICY_FILE = 'content-security-policy.txt';
@@ -14,18 +16,23 @@ export interface PolicyOrigins {
   services?: readonly string[];
 }
 
+// A question frame's srcdoc document inherits this policy on top of its own, so
+// the frame's measuring script must pass here too (by its hash), and the frame's
+// <base> naming the school server must be allowed.
+const frameScriptHash = `'sha256-${createHash('sha256').update(FRAME_MEASURE_SCRIPT).digest('base64')}'`;
+
 export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins): string {
   const list = (...items: ReadonlyArray<string>) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${frameScriptHash}`,
     // Ionic's components set inline styles on their elements
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", ...school, ...services, 'data:', 'blob:')}`,
     "font-src 'self'",
     `connect-src ${list("'self'", ...school, ...services)}`,
     "object-src 'none'",
-    "base-uri 'self'",
+    `base-uri ${list("'self'", ...school)}`,
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');

@@ -9,6 +9,7 @@ import { LoginPage } from '#/screens/login_page';
 import type { StudentHomePageProps } from '#/screens/student_home_page';
 import { startBackButton } from '#/components/ui/back_button';
 import { CenteredSpinner } from '#/components/ui/spinner';
+import { loadOnce } from '#/lib/load_once';
 import { useIsMounted } from '#/lib/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
 
@@ -16,17 +17,7 @@ type HomePage = ComponentType<StudentHomePageProps>;
 
 // The home screen's code is not needed to log in; it loads in the background.
 // A failed load is forgotten, so the next attempt fetches the code again.
-let homePage: Promise<HomePage> | null = null;
-function loadHomePage(): Promise<HomePage> {
-  homePage ??= import('#/screens/student_home_page').then(
-    (module) => module.default,
-    (error: unknown) => {
-      homePage = null;
-      throw error;
-    },
-  );
-  return homePage;
-}
+const loadHomePage = loadOnce<HomePage>(() => import('#/screens/student_home_page').then((module) => module.default));
 
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 

@@ -4,9 +4,14 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const TABLES = [
+  'exam_switches',
+  'exam_attempts',
+  'exam_questions',
+  'exam_access_blocks',
+  'exams',
   'sessions',
   'queue_items',
   'messages',
@@ -235,6 +240,63 @@ CREATE TABLE sessions (
   expires_at_ms INTEGER NOT NULL
 );
 CREATE INDEX sessions_account ON sessions (account_table, account_id);
+CREATE TABLE exams (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  class_name TEXT NOT NULL,
+  subject_name TEXT NOT NULL,
+  title TEXT NOT NULL,
+  start_at TEXT NOT NULL,
+  end_at TEXT NOT NULL,
+  duration_minutes INTEGER NOT NULL,
+  presentation_mode TEXT NOT NULL,
+  allow_result_review INTEGER NOT NULL,
+  -- "" when the exam needs none
+  access_code TEXT NOT NULL
+);
+CREATE TABLE exam_questions (
+  id INTEGER PRIMARY KEY,
+  exam_id INTEGER NOT NULL REFERENCES exams(id),
+  position INTEGER NOT NULL,
+  question_type TEXT NOT NULL CHECK (question_type IN ('multiple_choice', 'essay')),
+  text TEXT NOT NULL,
+  image_path TEXT NOT NULL,
+  -- JSON list of {key, text, image_path}; [] for an essay
+  options_json TEXT NOT NULL,
+  correct_option TEXT NOT NULL,
+  essay_min_words INTEGER NOT NULL,
+  max_points REAL NOT NULL,
+  explanation TEXT NOT NULL
+);
+CREATE INDEX exam_questions_exam ON exam_questions (exam_id, position);
+CREATE TABLE exam_attempts (
+  id INTEGER PRIMARY KEY,
+  exam_id INTEGER NOT NULL REFERENCES exams(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  started_at_ms INTEGER NOT NULL,
+  -- fixed at the first start; a restart never moves it
+  deadline_ms INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('in_progress', 'completed')),
+  -- question id (decimal text) to answer text
+  answers_json TEXT NOT NULL,
+  submitted_at_ms INTEGER,
+  late INTEGER NOT NULL DEFAULT 0,
+  -- NULL while the attempt waits for a teacher's marks
+  score REAL,
+  result_json TEXT,
+  -- every student_submit call of this attempt, repeats included
+  submit_calls INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (exam_id, student_id)
+);
+CREATE TABLE exam_access_blocks (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  reason TEXT NOT NULL
+);
+-- test-mode switches of the exams module (one row)
+CREATE TABLE exam_switches (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  refuse_late INTEGER NOT NULL
+);
 `;
 
 export function openDatabase(path: string): Db {

@@ -1,7 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from './db';
+import type { StudentRow } from './accounts';
 import { addDays, addMonths, schoolDays, stamp, ymd } from './dates';
+import { examSeedFiles, seedExams } from './exam_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { hashPassword } from './passwords';
 
@@ -50,6 +52,7 @@ export function writeSeedFiles(publicDir: string): void {
     'uploads/faces/0061234501.png': avatarPhoto([245, 245, 245], [19, 141, 130]),
     [SEED_MESSAGE_PICTURE]: landscapePicture([56, 132, 210], [34, 139, 84]),
     'uploads/pkl/jurnal_0061234501_1.png': landscapePicture([120, 120, 140], [90, 90, 100], 320, 240),
+    ...examSeedFiles(),
   };
   for (const [path, bytes] of Object.entries(files)) {
     const full = join(publicDir, path);
@@ -512,6 +515,9 @@ function seedRows(db: Db, today: Date): void {
   tracer.run(id('smpGraduate'), 'IX B', '0', '', '', '', '', '', '');
 
   seedMessages(db, today, prevDays, id);
+  const row = (key: keyof typeof DEMO): StudentRow =>
+    db.prepare('SELECT * FROM students WHERE id = ?').get(id(key)) as StudentRow;
+  seedExams(db, today, { ayu: row('officer'), budi: row('student') });
 }
 
 function seedLessons(db: Db, today: Date, id: (key: keyof typeof DEMO) => number): void {

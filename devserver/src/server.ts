@@ -9,6 +9,7 @@ import { cors } from 'hono/cors';
 import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../../scripts/content_policy';
 import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
+import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/exams';
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as notifications } from './modules/notifications';
 import { handlers as student } from './modules/student';
@@ -64,6 +65,7 @@ const MODULES: Record<string, Record<string, Handler>> = {
   face_attendance: faceAttendance,
   student,
   notifications,
+  exams,
   system,
 };
 
@@ -325,9 +327,9 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       if (error instanceof BodyTooLarge) return tooLarge(c);
       return answer(c, fail('Data kiriman tidak valid.', 400));
     }
+    const fault = opts.testMode ? control.faultFor(req.module, req.action) : undefined;
     if (opts.testMode) {
       control.log(req);
-      const fault = control.faultFor(req.module, req.action);
       if (fault?.kind === 'delay') await sleep(fault.delayMs);
       if (fault?.kind === 'drop') {
         env?.incoming?.socket.destroy();
@@ -370,6 +372,11 @@ export function createDevServer(opts: DevServerOptions): DevServer {
         reply = fail('Terjadi kesalahan pada server.', 500);
       }
     }
+    if (opts.testMode && fault?.kind === 'commit_drop') {
+      // the work is done and stored, but the answer never arrives
+      env?.incoming?.socket.destroy();
+      return never();
+    }
     if (override?.merge)
       reply = { ...reply, status: override.status ?? reply.status, body: deepMerge(reply.body, override.merge) };
     return answer(c, reply);
@@ -380,11 +387,18 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     return fileResponse(publicDir, path) ?? c.json({ ok: false, message: 'File tidak ditemukan' }, 404);
   });
 
-  if (opts.testMode) control.register(app, { reset, queue });
+  // the stand-in for a game exam's page (its address comes from exams/student_game_launch)
+  app.get('/games/space-dash', (c) => c.html(GAME_PAGE));
+
+  if (opts.testMode) {
+    control.register(app, { reset, queue });
+    registerExamControls(app, db, today);
+  }
 
   app.get('*', (c) => {
     const path = new URL(c.req.url).pathname;
-    if (/^\/(backend|public|__test)(\/|$)/.test(path)) return c.json({ ok: false, message: 'Tidak ditemukan' }, 404);
+    if (/^\/(backend|public|__test|games)(\/|$)/.test(path))
+      return c.json({ ok: false, message: 'Tidak ditemukan' }, 404);
     const dir = opts.staticDir;
     if (!dir || !existsSync(join(dir, 'index.html'))) {
       return c.text(

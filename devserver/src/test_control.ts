@@ -5,7 +5,8 @@ import type { Queue } from './queue';
 // Switches that browser tests use to make the school server misbehave on
 // purpose. Registered only when the server runs in test mode.
 
-export const FAULT_KINDS = ['delay', 'drop', 'hang', 'html', 'status500'] as const;
+// "commit_drop" runs the handler (its changes are stored) and then drops the connection.
+export const FAULT_KINDS = ['delay', 'drop', 'hang', 'html', 'status500', 'commit_drop'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

@@ -15,12 +15,18 @@ import { FetchTransport } from './http/fetch_transport';
 import type { HttpTransport } from './http/types';
 import { nativeImagePicker } from './image_picker/native';
 import type { ImagePicker } from './image_picker/types';
+import { nativeLifecycle } from './lifecycle/native';
+import type { AppLifecycle } from './lifecycle/types';
+import { webLifecycle } from './lifecycle/web';
 import { webImagePicker } from './image_picker/web';
 import { NativePreferences } from './preferences/native';
 import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
 import { cryptoRandom } from './random/crypto';
 import type { SecureRandom } from './random/types';
+import { nativeUrlLauncher } from './url_launcher/native';
+import type { UrlLauncher } from './url_launcher/types';
+import { webUrlLauncher } from './url_launcher/web';
 
 export interface Platform {
   preferences: Preferences;
@@ -31,6 +37,8 @@ export interface Platform {
   badge: LauncherBadge;
   imagePicker: ImagePicker;
   app: AppControl;
+  lifecycle: AppLifecycle;
+  urlLauncher: UrlLauncher;
 }
 
 function choose(): Platform {
@@ -45,6 +53,8 @@ function choose(): Platform {
     badge: native ? nativeBadge : webBadge,
     imagePicker: native ? nativeImagePicker : webImagePicker,
     app: native ? nativeAppControl : webAppControl,
+    lifecycle: native ? nativeLifecycle : webLifecycle,
+    urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
   };
 }
 

@@ -3,6 +3,7 @@ import { FakeAppControl } from '#/platform/app/fake';
 import { _onBack, type BackOverlay } from './back_button';
 
 class FakeOverlay implements BackOverlay {
+  onBackRefused?: () => void;
   dismissed: Array<string | undefined> = [];
   constructor(readonly backdropDismiss: boolean) {}
   async dismiss(_data?: unknown, role?: string): Promise<boolean> {
@@ -27,5 +28,14 @@ describe('the back key', () => {
     await _onBack(sheet, app);
     expect(sheet.dismissed).toEqual(dismissed);
     expect(app.exits).toBe(0);
+  });
+
+  it('tells the owner of a page that must not close, instead of closing it', async () => {
+    const app = new FakeAppControl();
+    const page = new FakeOverlay(false);
+    let refused = 0;
+    page.onBackRefused = () => (refused += 1);
+    await _onBack(page, app);
+    expect([refused, page.dismissed.length, app.exits]).toEqual([1, 0, 0]);
   });
 });

@@ -10,7 +10,12 @@ import type { AppControl } from '#/platform/app/types';
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
 
-export interface BackOverlay {
+/** Set by an overlay whose owner answers a back key that may not close it (an exam asks first). */
+export interface BackRefusal {
+  onBackRefused?: () => void;
+}
+
+export interface BackOverlay extends BackRefusal {
   /** Ionic's flag: a tap beside it or the back key may close it. */
   backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -28,6 +33,7 @@ export function topOverlay(root: ParentNode = document): BackOverlay | undefined
 export async function _onBack(top: BackOverlay | undefined, app: AppControl): Promise<void> {
   if (top) {
     if (top.backdropDismiss) await top.dismiss(undefined, 'backdrop');
+    else top.onBackRefused?.();
     return;
   }
   await app.exit();

@@ -9,6 +9,8 @@ export interface ConfirmOptions {
   confirmText: string;
   /** An icon from `ionicons/icons` before the confirm text; a filled one (the image is used as a mask). */
   confirmIcon?: string;
+  /** Only its buttons answer it: no tap beside it, no back key. */
+  locked?: boolean;
 }
 
 /** A yes/no dialog; dismissing it (back button, tap outside) answers no. */
@@ -17,6 +19,7 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const alert = await alertController.create({
     header: options.title,
     message: options.message,
+    backdropDismiss: !options.locked,
     buttons: [
       { text: options.cancelText, role: 'cancel' },
       {
@@ -44,4 +47,29 @@ export async function showUpdateDialog(info: { version: string; notes: string })
   });
   await alert.present();
   await alert.onDidDismiss();
+}
+
+export interface MessageDialogOptions {
+  title: string;
+  message: string;
+  button: string;
+  /** Only its button closes it (or `closeAfter`). */
+  locked?: boolean;
+  /** Closes by itself after so many ms; `after` is the app clock's timer. */
+  closeAfter?: { ms: number; after: (ms: number, fn: () => void) => () => void };
+}
+
+/** A message with one button; resolves once it has closed. */
+export async function messageDialog(options: MessageDialogOptions): Promise<void> {
+  defineOnce('ion-alert', defineCustomElement);
+  const alert = await alertController.create({
+    header: options.title,
+    message: options.message,
+    backdropDismiss: !options.locked,
+    buttons: [{ text: options.button, role: 'confirm' }],
+  });
+  await alert.present();
+  const cancel = options.closeAfter?.after(options.closeAfter.ms, () => void alert.dismiss(undefined, 'timeout'));
+  await alert.onDidDismiss();
+  cancel?.();
 }

@@ -4,6 +4,8 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { defineOnce } from './ionic';
 
+import type { BackRefusal } from './back_button';
+
 type ModalElement = HTMLIonModalElement;
 
 export interface SheetProps {
@@ -19,8 +21,10 @@ export interface SheetProps {
   children: ReactNode;
   /** While true the sheet cannot be swiped or tapped away (work is running). */
   locked?: boolean;
-  /** "dialog": a centred dialog instead of a sheet from the bottom. */
-  variant?: 'sheet' | 'dialog';
+  /** "dialog": a centred dialog; "page": a full-screen page. Both instead of a sheet from the bottom. */
+  variant?: 'sheet' | 'dialog' | 'page';
+  /** The back key while `locked`: the owner decides what it means (the sheet stays). */
+  onBackRefused?: () => void;
 }
 
 type Presented = { element: ModalElement; closedByOwner: boolean };
@@ -40,6 +44,7 @@ export function Sheet({
   children,
   locked = false,
   variant = 'sheet',
+  onBackRefused,
 }: SheetProps) {
   const [host] = useState(() => {
     const element = document.createElement('div');
@@ -51,9 +56,9 @@ export function Sheet({
   const [reopen, setReopen] = useState(0);
   const modal = useRef<Presented | null>(null);
   const creating = useRef(false);
-  const latest = useRef({ onClosed, locked, open });
+  const latest = useRef({ onClosed, locked, open, onBackRefused });
   useEffect(() => {
-    latest.current = { onClosed, locked, open };
+    latest.current = { onClosed, locked, open, onBackRefused };
     if (modal.current) {
       modal.current.element.canDismiss = !locked;
       modal.current.element.backdropDismiss = !locked;
@@ -70,12 +75,13 @@ export function Sheet({
         component: host,
         ...(variant === 'sheet'
           ? { cssClass: 'app-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handle: false }
-          : { cssClass: 'app-dialog' }),
+          : { cssClass: variant === 'page' ? 'app-page' : 'app-dialog' }),
         backdropDismiss: !latest.current.locked,
         canDismiss: !latest.current.locked,
         htmlAttributes: { 'aria-label': label },
       });
-      element.style.setProperty('--max-height', `${Math.round(maxHeight * 100)}%`);
+      if (variant !== 'page') element.style.setProperty('--max-height', `${Math.round(maxHeight * 100)}%`);
+      (element as ModalElement & BackRefusal).onBackRefused = () => latest.current.onBackRefused?.();
       const presented: Presented = { element, closedByOwner: false };
       modal.current = presented;
       creating.current = false;
@@ -120,9 +126,13 @@ export function Sheet({
 
   if (!mounted) return null;
   return createPortal(
-    <div className="sheet-body" style={{ maxHeight: `${Math.round(maxHeight * 100)}vh` }}>
-      {children}
-    </div>,
+    variant === 'page' ? (
+      <div className="page-body">{children}</div>
+    ) : (
+      <div className="sheet-body" style={{ maxHeight: `${Math.round(maxHeight * 100)}vh` }}>
+        {children}
+      </div>
+    ),
     host,
   );
 }

@@ -15,3 +15,16 @@ export class RecordingTransport implements HttpTransport {
     return this.response;
   }
 }
+
+/** Answers each request through `reply` (a thrown error fails that request) and keeps the requests, for tests. */
+export class ScriptedTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(private readonly reply: (request: HttpRequest, index: number) => unknown) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = this.reply(request, this.requests.length - 1);
+    return { status: 200, bodyText: typeof answer === 'string' ? answer : JSON.stringify(answer) };
+  }
+}

@@ -4,6 +4,7 @@ import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/mo
 import type { StudentSession } from '#/models/student_session';
 import { badgeCounter } from '#/services/badge_counter';
 import { NotificationMessageService } from '#/services/notification_message_service';
+import { SchoolExamService } from '#/services/school_exam_service';
 import { StudentAppDataService } from '#/services/student_app_data_service';
 import { StudentPasswordService } from '#/services/student_password_service';
 import { sharedApi } from '#/services/shared';
@@ -23,6 +24,7 @@ import { _isPklActive } from '#/lib/pkl_access';
 import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
+import { ExamSection } from './exam_section';
 import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
 import { PageFrame, type ScrollMemory } from './page_frame';
@@ -72,6 +74,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     appData: new StudentAppDataService(sharedApi),
     password: new StudentPasswordService(sharedApi),
     messages: new NotificationMessageService(sharedApi),
+    exams: new SchoolExamService(sharedApi),
   }));
   const alumniMode = session.isAlumni && session.role !== 'orangtua';
   const data = useAppData(session, services.appData);
@@ -148,6 +151,11 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     [_loadAppData],
   );
   const openTeacherAttendance = useCallback(() => undefined, []);
+  const launchGame = useCallback((address: string) => platform.urlLauncher.open(address), []);
+  const renderExam = useCallback(
+    () => <ExamSection session={session} service={services.exams} launchUrl={launchGame} />,
+    [session, services.exams, launchGame],
+  );
 
   const summary = useMemo(
     () => _resolvedSummary(appData, periods.summaryMonth, platform.clock.now()),
@@ -305,6 +313,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
               onPickTeacherDate={pickTeacherDate}
               onTeacherToday={pickTeacherToday}
               onOpenTeacherAttendance={openTeacherAttendance}
+              renderExam={renderExam}
             />
           ),
         },

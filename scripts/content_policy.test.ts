@@ -1,0 +1,39 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
+import { contentSecurityPolicy } from './content_policy';
+
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((entry) => entry.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1);
+
+describe('content policy', () => {
+  const policy = contentSecurityPolicy({ school: ['https://sekolah.example'], services: ['https://tiles.example'] });
+
+  // A srcdoc frame inherits the page's policy: its measuring script and its
+  // school-server base must pass here as well as in its own policy.
+  it("lets the question frame's measuring script run by its hash only", () => {
+    const hash = createHash('sha256').update(FRAME_MEASURE_SCRIPT).digest('base64');
+    expect(directive(policy, 'script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
+
+  it('allows the school server as a base address, and nothing else from outside', () => {
+    expect(directive(policy, 'base-uri')).toEqual(["'self'", 'https://sekolah.example']);
+    expect(directive(contentSecurityPolicy({ school: [] }), 'base-uri')).toEqual(["'self'"]);
+  });
+
+  it('keeps pictures and calls to the school and the services', () => {
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'https://sekolah.example',
+      'https://tiles.example',
+      'data:',
+      'blob:',
+    ]);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://sekolah.example', 'https://tiles.example']);
+    expect(directive(policy, 'script-src')?.join(' ')).not.toMatch(/unsafe/);
+  });
+});

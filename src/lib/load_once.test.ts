@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { loadOnce } from './load_once';
+
+describe('loadOnce', () => {
+  it('loads once while it succeeds, and again after a failure', async () => {
+    let calls = 0;
+    const load = loadOnce(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return calls;
+    });
+    await expect(load()).rejects.toThrow('offline');
+    expect([await load(), await load(), calls]).toEqual([2, 2, 2]);
+  });
+});
