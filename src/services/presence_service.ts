@@ -1,0 +1,50 @@
+import { intFromText } from '#/lib/ints';
+import type { JsonMap } from '#/lib/json';
+import type { StudentSession } from '#/models/student_session';
+import type { Clock } from '#/platform/clock/types';
+import { systemClock } from '#/platform/clock/system';
+import type { ApiClient, FormMap, QueueStatusCallback } from './api_client';
+
+export const presenceDeviceLabel = 'Tavelo Mobile';
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export class PresenceService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The server's answer, or the queued request's result once it is done. */
+  async submitLocal(
+    embeddingVersion: string,
+    latitude: number | null,
+    longitude: number | null,
+    mode: string,
+    onQueue: QueueStatusCallback,
+    similarity: number,
+    session: StudentSession,
+  ): Promise<JsonMap> {
+    const now = this.clock.now();
+    const form: FormMap = {};
+    const npsn = session.npsn.trim();
+    if (npsn !== '') form.npsn = npsn;
+    form.nisn = session.nisn;
+    form.scan_date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    form.scan_time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+    form.confidence_score = similarity.toFixed(5);
+    form.embedding_version = embeddingVersion;
+    form.device_label = presenceDeviceLabel;
+    form.mode = mode;
+    if (latitude !== null) form.gps_lat = String(latitude);
+    if (longitude !== null) form.gps_lng = String(longitude);
+    const answer = await this.api.postForm('face_attendance', 'submit_local', session.base_url, form, {}, session);
+    const queueId = intFromText(answer.queue_id, 0);
+    if (answer.queued === true && queueId > 0) {
+      return this.api.waitForQueue(session.base_url, queueId, onQueue, session);
+    }
+    return answer;
+  }
+}
