@@ -2,7 +2,7 @@
 import { faceEmbeddingLength, faceEmbeddingVersion } from '#/lib/face_embedding';
 import type { GeoPoint } from '#/lib/geo';
 import { parseDecimalNumber } from '#/lib/ints';
-import { asMap, isTrue, textOf, trimmedOr, type JsonMap } from '#/lib/json';
+import { asMap, isTrue, textOf, textOr, type JsonMap } from '#/lib/json';
 
 export const defaultMatchThreshold = 0.4;
 
@@ -41,8 +41,7 @@ export function enrolledFace(profile: JsonMap): EnrolledFace {
   const embedding = Array.isArray(list)
     ? list.map((value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0))
     : [];
-  const version = face.embedding_version;
-  return { embedding, version: version === undefined || version === null ? faceEmbeddingVersion : textOf(version) };
+  return { embedding, version: textOr(face.embedding_version, faceEmbeddingVersion) };
 }
 
 export function hasEnrolledFace(face: EnrolledFace): boolean {
@@ -71,7 +70,7 @@ export function locationPermitsSubmit(location: LocationView): boolean {
 }
 
 export function nextMode(presenceState: JsonMap): string {
-  return trimmedOr(presenceState.next_mode, 'auto');
+  return textOr(presenceState.next_mode, 'auto');
 }
 
 export type FailureReason = 'location' | 'notEnrolled' | 'noMatch' | 'network' | 'refused';
