@@ -15,7 +15,22 @@ const face: FaceFields = {
 describe('buildEmbedding', () => {
   it('lays out a detected face in a 400 × 600 photo', () => {
     expect(buildEmbedding(face, 400, 600)).toEqual([
-      0.5, 0.5, 0.5, 1 / 3, -4.5, 12, 1.25, 0.8, 0.9, 0.7, 3, 0, 0, 0, 0, 0,
+      0.5,
+      0.5,
+      0.5,
+      1 / 3,
+      -4.5,
+      12,
+      1.25,
+      0.8,
+      0.9,
+      0.7,
+      3,
+      0,
+      0,
+      0,
+      0,
+      0,
     ]);
   });
 

@@ -15,5 +15,9 @@ async function serviceEnabled(): Promise<boolean> {
 }
 
 export function nativeGeolocation(clock: Clock): Geolocation {
-  return capacitorGeolocation({ clock, isServiceEnabled: serviceEnabled, canPromptAfterDenial: true }) satisfies Geolocation;
+  return capacitorGeolocation({
+    clock,
+    isServiceEnabled: serviceEnabled,
+    canPromptAfterDenial: true,
+  }) satisfies Geolocation;
 }

@@ -15,7 +15,11 @@ describe('_outsideSchoolPkl', () => {
     ['label diluar sekolah/pkl', { profile: { student: { status_label: 'Diluar Sekolah/PKL' } } }, true],
     ['another label', { sessionStatusLabel: 'Lulus' }, false],
     ['empty status text stops the fall-back', { presenceState: { student_status: '' }, sessionIsActive: 2 }, false],
-    ['null status falls back to the profile', { presenceState: { student_status: null }, profile: { student: { is_active: '2' } } }, true],
+    [
+      'null status falls back to the profile',
+      { presenceState: { student_status: null }, profile: { student: { is_active: '2' } } },
+      true,
+    ],
     ['a profile student that is no map', { profile: { student: 'x' }, sessionIsActive: 2 }, true],
   ])('%s', (_name, change, expected) => {
     expect(_outsideSchoolPkl({ ...none, ...change })).toBe(expected);
@@ -29,9 +33,16 @@ const north = (metres: number) => ({ latitude: -6.2 + metres / metresPerDegree, 
 describe('_checkLocation', () => {
   it('allows the exempt and the fence that is off without asking for a position', async () => {
     const geolocation = new FakeGeolocation();
-    expect(await _checkLocation(true, fence, geolocation)).toMatchObject({ allowed: true, clearsPosition: true, message: locationMessages.outside });
+    expect(await _checkLocation(true, fence, geolocation)).toMatchObject({
+      allowed: true,
+      clearsPosition: true,
+      message: locationMessages.outside,
+    });
     for (const enabled of [1, 'true', false, undefined]) {
-      expect(await _checkLocation(false, { ...fence, enabled }, geolocation)).toEqual({ allowed: true, message: locationMessages.off });
+      expect(await _checkLocation(false, { ...fence, enabled }, geolocation)).toEqual({
+        allowed: true,
+        message: locationMessages.off,
+      });
     }
     expect(geolocation.calls).toEqual([]);
   });
@@ -66,7 +77,12 @@ describe('_checkLocation', () => {
 
   it.each<[string, (g: FakeGeolocation) => void, JsonMap, string]>([
     ['location service off', (g) => (g.serviceEnabled = false), fence, locationMessages.gpsOff],
-    ['refused at the prompt', (g) => ((g.permission = 'denied'), (g.afterPrompt = 'deniedForever')), fence, locationMessages.noPermission],
+    [
+      'refused at the prompt',
+      (g) => ((g.permission = 'denied'), (g.afterPrompt = 'deniedForever')),
+      fence,
+      locationMessages.noPermission,
+    ],
     ['denied forever, no prompt', (g) => (g.permission = 'deniedForever'), fence, locationMessages.noPermission],
     ['radius zero', () => undefined, { ...fence, radius_m: 0 }, locationMessages.noCoordinates],
     ['radius negative', () => undefined, { ...fence, radius_m: '-5' }, locationMessages.noCoordinates],
@@ -74,7 +90,12 @@ describe('_checkLocation', () => {
     ['radius absent', () => undefined, { enabled: true, lat: 1, lng: 2 }, locationMessages.noCoordinates],
     ['latitude unparsable', () => undefined, { ...fence, lat: 'utara' }, locationMessages.noCoordinates],
     ['no fix (time limit)', (g) => (g.position = new Error('timeout')), fence, locationMessages.failed],
-    ['service query fails', (g) => (g.isServiceEnabled = () => Promise.reject(new Error('x'))), fence, locationMessages.failed],
+    [
+      'service query fails',
+      (g) => (g.isServiceEnabled = () => Promise.reject(new Error('x'))),
+      fence,
+      locationMessages.failed,
+    ],
   ])('refuses: %s', async (_name, arrange, geofence, message) => {
     const geolocation = new FakeGeolocation();
     arrange(geolocation);

@@ -50,7 +50,12 @@ describe('_cosineSimilarity', () => {
 
 describe('enrolledFace', () => {
   it.each([
-    ['a list with nulls', { face_profile: { embedding_json: [1, null, 2], embedding_version: 'face_v1' } }, [1, 0, 2], 'face_v1'],
+    [
+      'a list with nulls',
+      { face_profile: { embedding_json: [1, null, 2], embedding_version: 'face_v1' } },
+      [1, 0, 2],
+      'face_v1',
+    ],
     ['a JSON text', { face_profile: { embedding_json: '[1,2]' } }, [], 'face_v1'],
     ['no face profile', { face_profile: 'x' }, [], 'face_v1'],
     ['another version', { face_profile: { embedding_json: [], embedding_version: 'face_v2' } }, [], 'face_v2'],
@@ -92,9 +97,18 @@ describe('presence rules', () => {
   it.each([
     [{ ok: true }, { ok: true, message: 'Presensi berhasil diproses.' }],
     [{ ok: false }, { ok: false, message: 'Presensi gagal diproses.' }],
-    [{ ok: 'true', message: null }, { ok: false, message: 'Presensi gagal diproses.' }],
-    [{ ok: false, message: 'Di luar jadwal.' }, { ok: false, message: 'Di luar jadwal.' }],
-    [{ ok: true, message: 'Masuk tercatat.' }, { ok: true, message: 'Masuk tercatat.' }],
+    [
+      { ok: 'true', message: null },
+      { ok: false, message: 'Presensi gagal diproses.' },
+    ],
+    [
+      { ok: false, message: 'Di luar jadwal.' },
+      { ok: false, message: 'Di luar jadwal.' },
+    ],
+    [
+      { ok: true, message: 'Masuk tercatat.' },
+      { ok: true, message: 'Masuk tercatat.' },
+    ],
   ])('answer %j reads %j', (answer, outcome) => {
     expect(submitOutcome(answer)).toEqual(outcome);
   });
