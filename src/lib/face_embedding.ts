@@ -56,3 +56,15 @@ function wireNumber(value: number): string {
 export function embeddingJson(values: readonly number[]): string {
   return `[${values.map(wireNumber).join(',')}]`;
 }
+
+/** The detector's description of whose face it is, sent beside "face_v1" (servers that do not know it ignore it). */
+export interface IdentityEmbedding {
+  values: readonly number[];
+  version: string;
+}
+
+/** The form fields that carry an identity embedding. */
+export function identityFields(identity: IdentityEmbedding | null): Record<string, string> {
+  if (identity === null) return {};
+  return { identity_embedding_json: embeddingJson(identity.values), identity_embedding_version: identity.version };
+}

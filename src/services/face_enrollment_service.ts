@@ -1,13 +1,7 @@
-import { embeddingJson, faceEmbeddingVersion } from '#/lib/face_embedding';
+import { embeddingJson, faceEmbeddingVersion, identityFields, type IdentityEmbedding } from '#/lib/face_embedding';
 import type { StudentSession } from '#/models/student_session';
 import type { ApiClient, FormMap, QueryMap } from './api_client';
 import { requireOk, serverMessage } from './envelope';
-
-/** The detector's description of whose face it is, sent beside "face_v1". */
-export interface IdentityEmbedding {
-  values: readonly number[];
-  version: string;
-}
 
 export class FaceEnrollmentService {
   constructor(private readonly api: ApiClient) {}
@@ -30,11 +24,7 @@ export class FaceEnrollmentService {
     form.embedding_version = faceEmbeddingVersion;
     form.embedding_json = embeddingJson(embedding);
     form.face_photo_base64 = photoBase64;
-    // Servers that do not know these fields ignore them.
-    if (identity !== null) {
-      form.identity_embedding_json = embeddingJson(identity.values);
-      form.identity_embedding_version = identity.version;
-    }
+    Object.assign(form, identityFields(identity));
     const answer = await this.api.postForm('face_attendance', 'enroll_photo', session.base_url, form, query, session);
     requireOk(answer, 'Gagal merekam wajah siswa');
     return serverMessage(answer, 'Wajah berhasil direkam');

@@ -51,6 +51,19 @@ describe('PresenceService.submitLocal', () => {
     ]);
   });
 
+  it('sends the photo embeddings after the fields a plain server knows', async () => {
+    const transport = new RecordingTransport({ ok: true });
+    const embedding = [0.5, 12, ...new Array(14).fill(0)];
+    const probe = { embedding, identity: { values: [0.125, -0.5], version: 'faceres' } };
+    await serviceOver(transport).submitLocal('face_v1', null, null, 'auto', () => undefined, 0.5, session, probe);
+    expect(formOf(transport.requests[0]?.body).slice(-4)).toEqual([
+      ['mode', 'auto'],
+      ['embedding_json', '[0.5,12.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0]'],
+      ['identity_embedding_json', '[0.125,-0.5]'],
+      ['identity_embedding_version', 'faceres'],
+    ]);
+  });
+
   it('leaves the position out when the check has stored none', async () => {
     const transport = new RecordingTransport({ ok: false });
     await serviceOver(transport).submitLocal('face_v1', null, null, 'auto', () => undefined, 0.5, session);

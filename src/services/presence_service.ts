@@ -1,3 +1,4 @@
+import { embeddingJson, identityFields, type IdentityEmbedding } from '#/lib/face_embedding';
 import { intFromText } from '#/lib/ints';
 import type { JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/models/student_session';
@@ -9,6 +10,12 @@ export const presenceDeviceLabel = 'Tavelo Mobile';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
+}
+
+/** The photo's own embeddings, so the server can recompute the match instead of trusting the score. */
+export interface PresenceProbe {
+  embedding: readonly number[];
+  identity: IdentityEmbedding | null;
 }
 
 export class PresenceService {
@@ -26,6 +33,7 @@ export class PresenceService {
     onQueue: QueueStatusCallback,
     similarity: number,
     session: StudentSession,
+    probe: PresenceProbe | null = null,
   ): Promise<JsonMap> {
     const now = this.clock.now();
     const form: FormMap = {};
@@ -40,6 +48,10 @@ export class PresenceService {
     form.mode = mode;
     if (latitude !== null) form.gps_lat = String(latitude);
     if (longitude !== null) form.gps_lng = String(longitude);
+    if (probe !== null) {
+      form.embedding_json = embeddingJson(probe.embedding);
+      Object.assign(form, identityFields(probe.identity));
+    }
     const answer = await this.api.postForm('face_attendance', 'submit_local', session.base_url, form, {}, session);
     const queueId = intFromText(answer.queue_id, 0);
     if (answer.queued === true && queueId > 0) {
