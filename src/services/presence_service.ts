@@ -1,4 +1,5 @@
 import { embeddingJson, identityFields, type IdentityEmbedding } from '#/lib/face_embedding';
+import { dateValue, timeValue } from '#/lib/dates';
 import { intFromText } from '#/lib/ints';
 import type { JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/models/student_session';
@@ -7,10 +8,6 @@ import { systemClock } from '#/platform/clock/system';
 import type { ApiClient, FormMap, QueueStatusCallback } from './api_client';
 
 export const presenceDeviceLabel = 'Tavelo Mobile';
-
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** The photo's own embeddings, so the server can recompute the match instead of trusting the score. */
 export interface PresenceProbe {
@@ -40,8 +37,8 @@ export class PresenceService {
     const npsn = session.npsn.trim();
     if (npsn !== '') form.npsn = npsn;
     form.nisn = session.nisn;
-    form.scan_date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-    form.scan_time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+    form.scan_date = dateValue(now);
+    form.scan_time = timeValue(now);
     form.confidence_score = similarity.toFixed(5);
     form.embedding_version = embeddingVersion;
     form.device_label = presenceDeviceLabel;
