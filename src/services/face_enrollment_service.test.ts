@@ -24,7 +24,7 @@ function formOf(transport: RecordingTransport): [string, string][] {
 }
 
 describe('FaceEnrollmentService.enrollPhoto', () => {
-  it('posts the Part fields in order with the wire form of the embedding', async () => {
+  it('posts the fields in order with the wire form of the embedding', async () => {
     const { transport, result } = enroll({ ok: true, message: 'Wajah tersimpan.' });
     expect(await result).toBe('Wajah tersimpan.');
     const request = transport.requests[0];
