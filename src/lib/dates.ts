@@ -60,6 +60,11 @@ export function dateValue(date: Date): string {
   return `${monthValue(date)}-${pad2(date.getDate())}`;
 }
 
+/** HH:MM:SS of a date (local clock). */
+export function timeValue(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
 export function currentMonth(now: Date): string {
   return monthValue(now);
 }

@@ -1,0 +1,45 @@
+import type { FaceFields } from '#/lib/face_embedding';
+import type { DetectorBox, DetectorFace, FaceDetection } from './types';
+
+/** Faces narrower than this share of the photo's width are ignored. */
+export const minFaceWidthShare = 0.1;
+
+// An eye counts as fully open at this eyelid gap per eye width; an adult's open eye is about 0.3.
+const openEyelidGap = 0.3;
+
+const degrees = 180 / Math.PI;
+
+function angle(radians: number | null, sign: 1 | -1): number | null {
+  return radians === null || !Number.isFinite(radians) ? null : sign * radians * degrees;
+}
+
+function openness(gap: number | null): number | null {
+  if (gap === null || !Number.isFinite(gap)) return null;
+  return Math.min(1, Math.max(0, gap / openEyelidGap));
+}
+
+function edges(box: DetectorBox): FaceFields['box'] {
+  return { left: box.left, top: box.top, right: box.left + box.width, bottom: box.top + box.height };
+}
+
+/** One detector face as the embedding's inputs; the angle directions are turned to the embedding's. */
+export function toFaceFields(face: DetectorFace): FaceFields {
+  const happy = face.emotions.happy;
+  return {
+    box: edges(face.meshBox ?? face.box),
+    eulerX: angle(face.pitch, -1),
+    eulerY: angle(face.yaw, -1),
+    eulerZ: angle(face.roll, -1),
+    smilingProbability: typeof happy === 'number' && Number.isFinite(happy) ? happy : 0,
+    leftEyeOpenProbability: openness(face.leftEyelidGap),
+    rightEyeOpenProbability: openness(face.rightEyelidGap),
+    trackingId: 0,
+  };
+}
+
+/** The faces large enough to count, in the detector's order. */
+export function usableFaces(detection: FaceDetection): FaceFields[] {
+  return detection.faces
+    .map(toFaceFields)
+    .filter((face) => detection.width > 0 && face.box.right - face.box.left >= minFaceWidthShare * detection.width);
+}

@@ -1,0 +1,41 @@
+// What the on-device face detector reports for one photo, before it is turned
+// into the embedding's inputs (mapping.ts).
+
+export interface DetectorBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface DetectorFace {
+  /** Extents of the face mesh in photo pixels; null when the detector gave no mesh. */
+  meshBox: DetectorBox | null;
+  /** The detector's own box, used when there is no mesh. */
+  box: DetectorBox;
+  /**
+   * Head angles in radians, in the detector's convention: pitch positive when
+   * the chin goes down, yaw positive when the face turns toward the photo's
+   * left, roll positive for a clockwise tilt in the photo. Null when unknown.
+   */
+  pitch: number | null;
+  yaw: number | null;
+  roll: number | null;
+  /** Gap between the eyelids divided by the eye's width, per eye of the person; null when unknown. */
+  leftEyelidGap: number | null;
+  rightEyelidGap: number | null;
+  /** Emotion scores by name ("happy", ...), 0 to 1. */
+  emotions: Record<string, number>;
+}
+
+export interface FaceDetection {
+  width: number;
+  height: number;
+  faces: DetectorFace[];
+}
+
+export interface FaceDetector {
+  /** Finds the faces in an encoded photo (JPEG bytes). */
+  detect(photo: Uint8Array): Promise<FaceDetection>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _cosineSimilarity,
+  canPresence,
+  enrolledFace,
+  hasEnrolledFace,
+  locationPermitsSubmit,
+  matchThreshold,
+  nextMode,
+  submitOutcome,
+  type LocationView,
+} from './presence_logic';
+
+describe('matchThreshold', () => {
+  it.each([
+    ['0.6', 0.6],
+    [' 0.75 ', 0.75],
+    [0.55, 0.55],
+    ['', 0.4],
+    ['NaN', 0.4],
+    ['0,6', 0.4],
+    ['0x1', 0.4],
+    [Number.NaN, 0.4],
+    [null, 0.4],
+    [true, 0.4],
+    [undefined, 0.4],
+  ])('%j gives %d', (value, expected) => {
+    expect(matchThreshold({ face_match_threshold: value })).toBe(expected);
+  });
+
+  it('reads 0.4 when the config is no map', () => {
+    expect(matchThreshold('0.9')).toBe(0.4);
+  });
+});
+
+const base = [0.3, 0.4, 0.5, 0.5, -3, 8, 1, 0.1, 0.9, 0.9, 0, 0, 0, 0, 0, 0];
+
+describe('_cosineSimilarity', () => {
+  it.each([
+    ['the same direction', base.map((v) => v * 3), base, 1],
+    ['opposite directions', base.map((v) => -v), base, -1],
+    ['an enrolled vector of zeros', base, new Array(16).fill(0), 0],
+    ['a probe shorter than 16', base.slice(0, 15), base.slice(0, 15), 0],
+    ['lengths that differ', [...base, 1], base, 0],
+    ['orthogonal', [1, ...new Array(15).fill(0)], [0, 1, ...new Array(14).fill(0)], 0],
+  ])('%s', (_name, probe, enrolled, expected) => {
+    expect(_cosineSimilarity(probe, enrolled)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('enrolledFace', () => {
+  it.each([
+    [
+      'a list with nulls',
+      { face_profile: { embedding_json: [1, null, 2], embedding_version: 'face_v1' } },
+      [1, 0, 2],
+      'face_v1',
+    ],
+    ['a JSON text', { face_profile: { embedding_json: '[1,2]' } }, [], 'face_v1'],
+    ['no face profile', { face_profile: 'x' }, [], 'face_v1'],
+    ['another version', { face_profile: { embedding_json: [], embedding_version: 'face_v2' } }, [], 'face_v2'],
+  ])('%s', (_name, profile, embedding, version) => {
+    expect(enrolledFace(profile)).toEqual({ embedding, version });
+  });
+
+  it('needs 16 numbers to count as enrolled', () => {
+    expect(hasEnrolledFace({ embedding: base.slice(0, 11), version: 'face_v1' })).toBe(false);
+    expect(hasEnrolledFace({ embedding: base, version: 'face_v1' })).toBe(true);
+  });
+});
+
+const radius = (change: Partial<LocationView>): LocationView => ({
+  radius: true,
+  checking: false,
+  allowed: true,
+  position: { latitude: 1, longitude: 2 },
+  ...change,
+});
+
+describe('presence rules', () => {
+  it('opens only for can_open true while the place is not refused', () => {
+    expect(canPresence({ can_open: true }, radius({ checking: true, allowed: false }))).toBe(true);
+    expect(canPresence({ can_open: true }, radius({ allowed: false }))).toBe(false);
+    for (const can_open of [1, 'true', undefined]) expect(canPresence({ can_open }, radius({}))).toBe(false);
+  });
+
+  it.each([
+    ['finished, allowed, with a position', radius({}), true],
+    ['still checking', radius({ checking: true }), false],
+    ['refused', radius({ allowed: false }), false],
+    ['allowed without a position', radius({ position: null }), false],
+    ['no radius mode, still checking', radius({ radius: false, checking: true, position: null }), true],
+  ])('submit with the fence: %s', (_name, location, expected) => {
+    expect(locationPermitsSubmit(location)).toBe(expected);
+  });
+
+  it.each([
+    [{ ok: true }, { ok: true, message: 'Presensi berhasil diproses.' }],
+    [{ ok: false }, { ok: false, message: 'Presensi gagal diproses.' }],
+    [
+      { ok: 'true', message: null },
+      { ok: false, message: 'Presensi gagal diproses.' },
+    ],
+    [
+      { ok: false, message: 'Di luar jadwal.' },
+      { ok: false, message: 'Di luar jadwal.' },
+    ],
+    [
+      { ok: true, message: 'Masuk tercatat.' },
+      { ok: true, message: 'Masuk tercatat.' },
+    ],
+  ])('answer %j reads %j', (answer, outcome) => {
+    expect(submitOutcome(answer)).toEqual(outcome);
+  });
+
+  it('sends the next mode, auto when absent', () => {
+    expect(nextMode({ next_mode: 'check_out' })).toBe('check_out');
+    expect(nextMode({})).toBe('auto');
+  });
+});
