@@ -130,6 +130,16 @@ describe('face_attendance/enroll_photo', () => {
     expect(facePhotos()).toEqual([]);
   });
 
+  it("ends the session of a call that names another student's NISN", async () => {
+    const client = await t.as(budi);
+    for (const action of ['enroll_photo', 'submit_local']) {
+      const res = await client.post('face_attendance', action, enrolment({ nisn: ayu.nisn }));
+      expect(res.status).toBe(401);
+    }
+    expect(asMap(faceRow(ayu.nisn)).enrolled_at).not.toBe(NOW);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM queue_items').get()).toEqual({ n: 0 });
+  });
+
   it("refuses a parent enrolling a child's face", async () => {
     const parent = await t.as({ whatsapp: DEMO.parent.whatsapp });
     const res = await parent.post('face_attendance', 'enroll_photo', enrolment({ nisn: ayu.nisn }));
