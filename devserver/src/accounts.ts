@@ -32,6 +32,7 @@ export interface StudentRow {
   status_label: string;
   photo_path: string;
   server_recap: number;
+  presence_any_hour: number;
   password_hash: string;
 }
 

@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const TABLES = [
   'exam_switches',
@@ -64,6 +64,8 @@ CREATE TABLE students (
   photo_path TEXT NOT NULL,
   -- 0: the bundle's recap carries no counts and the app derives them from the history
   server_recap INTEGER NOT NULL DEFAULT 1,
+  -- 1: a demo account whose check-out is open at any hour, so the app can be tried whenever
+  presence_any_hour INTEGER NOT NULL DEFAULT 0,
   password_hash TEXT NOT NULL,
   last_login_json TEXT
 );
@@ -80,6 +82,8 @@ CREATE TABLE face_profiles (
   is_active INTEGER NOT NULL,
   embedding_json TEXT,
   embedding_version TEXT NOT NULL,
+  identity_embedding_json TEXT,
+  identity_embedding_version TEXT,
   enrolled_at TEXT
 );
 CREATE TABLE attendance (
@@ -89,6 +93,9 @@ CREATE TABLE attendance (
   status TEXT NOT NULL,
   check_in_at TEXT,
   check_out_at TEXT,
+  -- the phone's own date and time of each presence, kept for audit only
+  check_in_phone_at TEXT,
+  check_out_phone_at TEXT,
   UNIQUE (student_id, scan_date)
 );
 CREATE TABLE activity_catalog (

@@ -207,8 +207,8 @@ function seedRows(db: Db, today: Date): void {
 
   const students = db.prepare(
     `INSERT INTO students (id, school_id, nisn, nis, full_name, class_name, class_role, student_whatsapp,
-       parent_whatsapp, is_active, status_label, photo_path, server_recap, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       parent_whatsapp, is_active, status_label, photo_path, server_recap, presence_any_hour, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const ids = new Map<keyof typeof DEMO, number>();
   STUDENTS.forEach((s, i) => {
@@ -228,6 +228,7 @@ function seedRows(db: Db, today: Date): void {
       s.statusLabel,
       `uploads/students/${s.nisn}.png`,
       s.key === 'student' ? 0 : 1,
+      s.key === 'student' ? 1 : 0,
       seedHash(s.nisn),
     );
   });

@@ -11,6 +11,7 @@ import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } fr
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/exams';
 import { handlers as faceAttendance } from './modules/face_attendance';
+import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
@@ -62,7 +63,7 @@ export interface DevServer {
 }
 
 const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: faceAttendance,
+  face_attendance: { ...faceAttendance, ...facePresence },
   student,
   notifications,
   exams,
@@ -261,8 +262,14 @@ async function decodeRequest(raw: Request, clientAddress: string): Promise<ApiRe
   return req;
 }
 
-/** Calls that carry the password in their form: never by GET, never in the address. */
-const FORM_POST_ONLY = new Set(['face_attendance/login', 'student/parent_login', 'student/change_password']);
+/** Calls that carry a password or a face in their form: never by GET, never in the address. */
+const FORM_POST_ONLY = new Set([
+  'face_attendance/login',
+  'face_attendance/enroll_photo',
+  'face_attendance/submit_local',
+  'student/parent_login',
+  'student/change_password',
+]);
 /** Calls made before there is a session. */
 const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login']);
 
@@ -279,6 +286,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     (ownsPublicDir ? mkdtempSync(join(tmpdir(), 'tavelo-public-')) : join(dirname(opts.dbPath), 'public'));
   const db = openDatabase(opts.dbPath);
   const queue = new Queue(db, opts.queueDelayMs ?? 3000);
+  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal(db, payload));
   const control = new TestControl();
 
   const reset = (): void => {

@@ -20,6 +20,11 @@ import { sameAccount, sessionEnded } from '../sessions';
 
 const LOGIN_FAILED = 'NISN, WhatsApp, atau password salah.';
 
+/** Cosine similarity of the "face_v1" vectors that a presence must reach. */
+export const FACE_MATCH_THRESHOLD = 0.4;
+/** Cosine similarity of the detector's face descriptors that a presence must also reach, when one is enrolled. */
+export const IDENTITY_MATCH_THRESHOLD = 0.6;
+
 const login: Handler = (ctx) => {
   const { db, req, now } = ctx;
   const password = formField(req, 'password');
@@ -118,6 +123,8 @@ function profile(db: Db, student: StudentRow, school: SchoolRow): Record<string,
         is_active: number;
         embedding_json: string | null;
         embedding_version: string;
+        identity_embedding_json: string | null;
+        identity_embedding_version: string | null;
         enrolled_at: string | null;
       }
     | undefined;
@@ -135,9 +142,13 @@ function profile(db: Db, student: StudentRow, school: SchoolRow): Record<string,
       is_active: face?.is_active === 1,
       embedding_json: face?.embedding_json ? (JSON.parse(face.embedding_json) as unknown) : null,
       embedding_version: face?.embedding_version ?? 'face_v1',
+      identity_embedding_json: face?.identity_embedding_json
+        ? (JSON.parse(face.identity_embedding_json) as unknown)
+        : null,
+      identity_embedding_version: face?.identity_embedding_version ?? null,
       enrolled_at: face?.enrolled_at ?? null,
     },
-    config: { face_match_threshold: 0.4 },
+    config: { face_match_threshold: FACE_MATCH_THRESHOLD, identity_match_threshold: IDENTITY_MATCH_THRESHOLD },
   };
 }
 
@@ -400,7 +411,7 @@ export function presenceState(db: Db, student: StudentRow, school: SchoolRow, no
     );
   }
   if (!row.check_out_at) {
-    if (time < school.check_out_start) {
+    if (time < school.check_out_start && student.presence_any_hour !== 1) {
       return state(
         false,
         'check_out',

@@ -1,0 +1,257 @@
+import { schoolById, type StudentRow } from '../accounts';
+import { fail, formField, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
+import type { Db } from '../db';
+import { hms, stamp, ymd } from '../dates';
+import { accountKey, sessionEnded } from '../sessions';
+import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
+import { FACE_MATCH_THRESHOLD, IDENTITY_MATCH_THRESHOLD, presenceState } from './face_attendance';
+
+export const FACE_VERSION = 'face_v1';
+export const SUBMIT_QUEUE_KIND = 'face_attendance/submit_local';
+
+const EMBEDDING_LENGTH = 16;
+// the detector's face descriptors are 1024 numbers; leave room for another model
+const MAX_IDENTITY_LENGTH = 4096;
+const EARTH_RADIUS_M = 6378137;
+// statuses whose students take presence away from school (the app's own list)
+const OUTSIDE_SCHOOL_LABELS = new Set([
+  'pkl',
+  'luar sekolah',
+  'di luar sekolah',
+  'diluar sekolah',
+  'di luar sekolah/pkl',
+  'diluar sekolah/pkl',
+]);
+
+const ONLY_STUDENTS = 'Hanya siswa yang dapat merekam wajah dan melakukan presensi.';
+const BAD_VERSION = 'Versi embedding wajah tidak didukung.';
+const BAD_EMBEDDING = 'Data embedding wajah tidak valid.';
+const BAD_IDENTITY = 'Data identitas wajah tidak valid.';
+const NO_PHOTO = 'Foto wajah wajib dikirim.';
+const NOT_JPEG = 'Foto wajah harus berupa gambar JPEG.';
+const TOO_LARGE = 'Ukuran foto wajah terlalu besar (maksimal 5 MB).';
+const NOT_ENROLLED = 'Wajah belum direkam. Silakan rekam wajah terlebih dahulu.';
+const WRONG_MODE = 'Jenis presensi tidak sesuai dengan status hari ini. Muat ulang lalu coba lagi.';
+const NO_MATCH = 'Wajah tidak cocok dengan data wajah yang direkam.';
+const NO_POSITION = 'Lokasi tidak terkirim. Aktifkan GPS untuk presensi radius.';
+const OUTSIDE = 'Handphone/Anda sedang berada di luar sekolah. Absensi tidak aktif.';
+
+/** A JSON array of finite numbers of a length `fits` allows; undefined for anything else. */
+export function numberList(text: string, fits: (length: number) => boolean): number[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || !fits(value.length)) return undefined;
+  return value.every((v) => typeof v === 'number' && Number.isFinite(v)) ? (value as number[]) : undefined;
+}
+
+const faceVector = (text: string): number[] | undefined => numberList(text, (n) => n === EMBEDDING_LENGTH);
+const identityVector = (text: string): number[] | undefined =>
+  numberList(text, (n) => n > 0 && n <= MAX_IDENTITY_LENGTH);
+
+export function cosineSimilarity(a: number[], b: number[]): number {
+  if (a.length !== b.length) return 0;
+  let dot = 0;
+  let na = 0;
+  let nb = 0;
+  a.forEach((x, i) => {
+    const y = b[i] ?? 0;
+    dot += x * y;
+    na += x * x;
+    nb += y * y;
+  });
+  return na === 0 || nb === 0 ? 0 : dot / Math.sqrt(na * nb);
+}
+
+/** Haversine distance in metres on the sphere the app uses. */
+export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const p1 = lat1 * rad;
+  const p2 = lat2 * rad;
+  const a = Math.sin((p2 - p1) / 2) ** 2 + Math.sin(((lng2 - lng1) * rad) / 2) ** 2 * Math.cos(p1) * Math.cos(p2);
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
+}
+
+/** Standard Base64 with padding; undefined when the text is not that. */
+function base64Bytes(text: string): Buffer | undefined {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
+  return Buffer.from(text, 'base64');
+}
+
+/**
+ * These calls name the student by NPSN and NISN only (no WhatsApp), so the
+ * student is the token's own account, and the fields must name that account.
+ */
+function studentOfCall(ctx: HandlerContext): StudentRow | Reply {
+  const { db, req, account } = ctx;
+  if (account?.table !== 'students') return fail(ONLY_STUDENTS, 403);
+  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(account.id) as StudentRow | undefined;
+  if (!student) return sessionEnded();
+  const number = param(req, 'nisn').trim();
+  const npsn = param(req, 'npsn').trim();
+  const named = number === student.nisn || number === student.nis;
+  if (!named || (npsn !== '' && schoolById(db, student.school_id).npsn !== npsn)) return sessionEnded();
+  return student;
+}
+
+const isReply = (value: StudentRow | Reply): value is Reply => 'body' in value;
+
+const enrollPhoto: Handler = (ctx) => {
+  const student = studentOfCall(ctx);
+  if (isReply(student)) return student;
+  const { db, req, now, publicDir } = ctx;
+  if (formField(req, 'embedding_version').trim() !== FACE_VERSION) return fail(BAD_VERSION);
+  const embedding = faceVector(formField(req, 'embedding_json'));
+  if (!embedding) return fail(BAD_EMBEDDING);
+
+  // the identity descriptor is optional: an app without it enrols the "face_v1" vector alone
+  const identityText = formField(req, 'identity_embedding_json').trim();
+  const identityVersion = formField(req, 'identity_embedding_version').trim();
+  let identity: number[] | undefined;
+  if (identityText !== '') {
+    identity = identityVector(identityText);
+    if (!identity || identityVersion === '' || identityVersion.length > 64) return fail(BAD_IDENTITY);
+  }
+
+  const photoText = formField(req, 'face_photo_base64');
+  if (photoText === '') return fail(NO_PHOTO);
+  // checked on the text first so that an oversized photo is never decoded
+  if ((photoText.length / 4) * 3 > MAX_IMAGE_BYTES + 2) return fail(TOO_LARGE, 413);
+  const bytes = base64Bytes(photoText);
+  if (!bytes || sniffImage(bytes) !== 'jpg') return fail(NOT_JPEG);
+  if (bytes.length > MAX_IMAGE_BYTES) return fail(TOO_LARGE, 413);
+
+  const path = saveUpload(publicDir, 'faces', student.nisn, 'jpg', bytes);
+  const enrolledAt = stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds());
+  db.prepare(
+    `INSERT INTO face_profiles (student_id, sample_image_path, is_active, embedding_json, embedding_version,
+       identity_embedding_json, identity_embedding_version, enrolled_at)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?)
+     ON CONFLICT (student_id) DO UPDATE SET sample_image_path = excluded.sample_image_path, is_active = 1,
+       embedding_json = excluded.embedding_json, embedding_version = excluded.embedding_version,
+       identity_embedding_json = excluded.identity_embedding_json,
+       identity_embedding_version = excluded.identity_embedding_version, enrolled_at = excluded.enrolled_at`,
+  ).run(
+    student.id,
+    path,
+    JSON.stringify(embedding),
+    FACE_VERSION,
+    identity ? JSON.stringify(identity) : null,
+    identity ? identityVersion : null,
+    enrolledAt,
+  );
+  return ok('Wajah berhasil direkam', { enrolled_at: enrolledAt });
+};
+
+interface SubmitPayload {
+  studentId: number;
+  /** The server's clock when the request arrived: the recorded time. */
+  receivedAtMs: number;
+  form: Record<string, string>;
+}
+
+const SUBMIT_FIELDS = [
+  'scan_date',
+  'scan_time',
+  'mode',
+  'embedding_version',
+  'embedding_json',
+  'identity_embedding_json',
+  'identity_embedding_version',
+  'gps_lat',
+  'gps_lng',
+  'confidence_score',
+  'device_label',
+];
+
+const submitLocal: Handler = (ctx) => {
+  const student = studentOfCall(ctx);
+  if (isReply(student) || !ctx.account) return isReply(student) ? student : fail(ONLY_STUDENTS, 403);
+  const form: Record<string, string> = {};
+  // phone texts are kept for audit only; cap them so a queue item stays small
+  for (const name of SUBMIT_FIELDS) form[name] = formField(ctx.req, name).slice(0, 64 * 1024);
+  const payload: SubmitPayload = { studentId: student.id, receivedAtMs: ctx.now.getTime(), form };
+  const id = ctx.queue.enqueue(SUBMIT_QUEUE_KIND, payload, { owner: accountKey(ctx.account) });
+  return ok('Presensi masuk antrean', { queued: true, queue_id: id });
+};
+
+const refused = (message: string): Record<string, unknown> => ({ ok: false, message });
+
+function finite(text: string): number | undefined {
+  if (text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The queue's worker: every rule is checked again here, nothing is taken from the phone on trust. */
+export function processSubmitLocal(db: Db, raw: unknown): Record<string, unknown> {
+  const { studentId, receivedAtMs, form } = raw as SubmitPayload;
+  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(studentId) as StudentRow | undefined;
+  if (!student) return refused(ONLY_STUDENTS);
+  const school = schoolById(db, student.school_id);
+  const now = new Date(receivedAtMs);
+  const state = presenceState(db, student, school, now);
+  if (state.can_open !== true) return refused(String(state.message));
+  const mode = String(state.next_mode);
+  const sentMode = (form.mode ?? '').trim();
+  if (sentMode !== mode && sentMode !== 'auto') return refused(WRONG_MODE);
+
+  const face = db
+    .prepare(
+      'SELECT embedding_json, embedding_version, identity_embedding_json FROM face_profiles WHERE student_id = ? AND is_active = 1',
+    )
+    .get(student.id) as
+    { embedding_json: string | null; embedding_version: string; identity_embedding_json: string | null } | undefined;
+  const enrolled = face?.embedding_json ? faceVector(face.embedding_json) : undefined;
+  if (!face || !enrolled) return refused(NOT_ENROLLED);
+  if ((form.embedding_version ?? '').trim() !== face.embedding_version) return refused(BAD_VERSION);
+  const probe = faceVector(form.embedding_json ?? '');
+  if (!probe) return refused(BAD_EMBEDDING);
+  if (cosineSimilarity(probe, enrolled) < FACE_MATCH_THRESHOLD) return refused(NO_MATCH);
+  const enrolledIdentity = face.identity_embedding_json ? identityVector(face.identity_embedding_json) : undefined;
+  if (enrolledIdentity) {
+    const probeIdentity = identityVector(form.identity_embedding_json ?? '');
+    if (!probeIdentity) return refused(NO_MATCH);
+    if (cosineSimilarity(probeIdentity, enrolledIdentity) < IDENTITY_MATCH_THRESHOLD) return refused(NO_MATCH);
+  }
+
+  const label = String(state.student_status_label).trim().toLowerCase();
+  if (school.geofence_enabled === 1 && !OUTSIDE_SCHOOL_LABELS.has(label)) {
+    const lat = finite(form.gps_lat ?? '');
+    const lng = finite(form.gps_lng ?? '');
+    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return refused(NO_POSITION);
+    }
+    if (distanceMeters(lat, lng, school.latitude, school.longitude) > school.radius_m) return refused(OUTSIDE);
+  }
+
+  const day = ymd(now);
+  const at = stamp(day, now.getHours(), now.getMinutes(), now.getSeconds());
+  const phoneAt = `${form.scan_date ?? ''} ${form.scan_time ?? ''}`.trim().slice(0, 40);
+  if (mode === 'check_in') {
+    db.prepare(
+      `INSERT INTO attendance (student_id, scan_date, status, check_in_at, check_out_at, check_in_phone_at)
+       VALUES (?, ?, 'hadir', ?, NULL, ?)
+       ON CONFLICT (student_id, scan_date) DO UPDATE SET status = 'hadir', check_in_at = excluded.check_in_at,
+         check_in_phone_at = excluded.check_in_phone_at`,
+    ).run(student.id, day, at, phoneAt);
+  } else {
+    db.prepare(
+      'UPDATE attendance SET check_out_at = ?, check_out_phone_at = ? WHERE student_id = ? AND scan_date = ?',
+    ).run(at, phoneAt, student.id, day);
+  }
+  const what = mode === 'check_in' ? 'masuk' : 'pulang';
+  return {
+    ok: true,
+    message: `Presensi ${what} berhasil pukul ${hms(now)}.`,
+    presence_state: presenceState(db, student, school, now),
+  };
+}
+
+export const handlers: Record<string, Handler> = {
+  enroll_photo: enrollPhoto,
+  submit_local: submitLocal,
+};
