@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
 import { StudentSession } from '#/models/student_session';
-import type { HttpRequest, HttpResponse, HttpTransport, MultipartBody } from '#/platform/http/types';
+import { RecordingTransport } from '#/platform/http/fake';
+import type { HttpRequest, MultipartBody } from '#/platform/http/types';
 import { ApiClient } from './api_client';
 import { NotificationMessageService } from './notification_message_service';
-
-class RecordingTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly answer: JsonMap) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return { status: 200, bodyText: JSON.stringify(this.answer) };
-  }
-}
 
 function setup(answer: JsonMap) {
   const transport = new RecordingTransport(answer);

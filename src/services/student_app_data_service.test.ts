@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
 import { StudentSession } from '#/models/student_session';
-import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
+import { RecordingTransport } from '#/platform/http/fake';
+import type { HttpRequest } from '#/platform/http/types';
 import { ApiClient } from './api_client';
 import { StudentAppDataService } from './student_app_data_service';
-
-class RecordingTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly answer: JsonMap) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return { status: 200, bodyText: JSON.stringify(this.answer) };
-  }
-}
 
 function session(fields: JsonMap = {}): StudentSession {
   return StudentSession.fromJson({ npsn: ' 20100001 ', nisn: '0051', ...fields }, 'https://sekolah.test', '0812');
