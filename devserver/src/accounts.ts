@@ -45,8 +45,6 @@ export interface ParentRow {
 
 export type Role = 'siswa' | 'orangtua';
 
-export const STUDENT_NOT_FOUND = 'Data siswa tidak ditemukan.';
-
 /** Who is asking: a student for themselves, or a parent for one child. */
 export interface Viewer {
   role: Role;
