@@ -13,6 +13,7 @@ const straight: DetectorFace = {
   leftEyelidGap: 0.15,
   rightEyelidGap: 0.45,
   emotions: { happy: 0.6, neutral: 0.4 },
+  descriptor: null,
 };
 
 describe('toFaceFields', () => {
@@ -72,7 +73,7 @@ describe('usableFaces', () => {
     const narrow = { ...straight, meshBox: { left: 0, top: 0, width: 63, height: 80 } };
     const edge = { ...straight, meshBox: { left: 10, top: 0, width: 64, height: 80 } };
     const faces = usableFaces({ width: 640, height: 480, faces: [narrow, straight, edge] });
-    expect(faces.map((face) => face.box.left)).toEqual([200, 10]);
+    expect(faces.map((face) => face.fields.box.left)).toEqual([200, 10]);
     expect(usableFaces({ width: 0, height: 0, faces: [straight] })).toEqual([]);
   });
 });

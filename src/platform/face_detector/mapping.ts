@@ -37,9 +37,16 @@ export function toFaceFields(face: DetectorFace): FaceFields {
   };
 }
 
+export interface UsableFace {
+  fields: FaceFields;
+  descriptor: number[] | null;
+}
+
 /** The faces large enough to count, in the detector's order. */
-export function usableFaces(detection: FaceDetection): FaceFields[] {
+export function usableFaces(detection: FaceDetection): UsableFace[] {
   return detection.faces
-    .map(toFaceFields)
-    .filter((face) => detection.width > 0 && face.box.right - face.box.left >= minFaceWidthShare * detection.width);
+    .map((face) => ({ fields: toFaceFields(face), descriptor: face.descriptor }))
+    .filter(
+      ({ fields }) => detection.width > 0 && fields.box.right - fields.box.left >= minFaceWidthShare * detection.width,
+    );
 }

@@ -1,6 +1,9 @@
 // What the on-device face detector reports for one photo, before it is turned
 // into the embedding's inputs (mapping.ts).
 
+/** Names the detector model whose descriptors are compared; another model's do not compare. */
+export const identityEmbeddingVersion = 'human_faceres_1024';
+
 export interface DetectorBox {
   left: number;
   top: number;
@@ -26,6 +29,8 @@ export interface DetectorFace {
   rightEyelidGap: number | null;
   /** Emotion scores by name ("happy", ...), 0 to 1. */
   emotions: Record<string, number>;
+  /** The detector's description of whose face it is; null when it gave none. */
+  descriptor: number[] | null;
 }
 
 export interface FaceDetection {
@@ -39,3 +44,6 @@ export interface FaceDetector {
   detect(photo: Uint8Array): Promise<FaceDetection>;
   close(): Promise<void>;
 }
+
+/** Loads the detector (large: models and WASM), once per sheet. */
+export type OpenFaceDetector = () => Promise<FaceDetector>;
