@@ -3,7 +3,10 @@ import {
   _cosineSimilarity,
   canPresence,
   enrolledFace,
+  enrolledIdentity,
   hasEnrolledFace,
+  identityMatches,
+  identityThreshold,
   locationPermitsSubmit,
   matchThreshold,
   nextMode,
@@ -30,6 +33,38 @@ describe('matchThreshold', () => {
 
   it('reads 0.4 when the config is no map', () => {
     expect(matchThreshold('0.9')).toBe(0.4);
+  });
+});
+
+describe('the identity check', () => {
+  it.each([
+    ['0.6', 0.6],
+    ['0.75', 0.75],
+    [0.5, 0.5],
+    ['', 0.6],
+    ['NaN', 0.6],
+    [null, 0.6],
+  ])('threshold %j gives %d', (value, expected) => {
+    expect(identityThreshold({ identity_match_threshold: value })).toBe(expected);
+  });
+
+  it.each([
+    ['a list with nulls', [0.5, null, -1], [0.5, 0, -1]],
+    ['an empty list', [], null],
+    ['null', null, null],
+    ['a JSON text', '[0.5,1]', null],
+  ])('enrolled %s', (_name, value, expected) => {
+    expect(enrolledIdentity({ face_profile: { identity_embedding_json: value } })).toEqual(expected);
+  });
+
+  it.each([
+    ['none enrolled', null, null, true],
+    ['none in the photo', [1, 0], null, false],
+    ['exactly at the threshold', [1, 0], [0.6, 0.8], true],
+    ['just below', [1, 0], [0.5999, 0.8], false],
+    ['another length', [1, 0], [1, 0, 0], false],
+  ])('%s', (_name, enrolled, probe, expected) => {
+    expect(identityMatches(enrolled, probe, 0.6)).toBe(expected);
   });
 });
 

@@ -5,17 +5,34 @@ import { parseDecimalNumber } from '#/lib/ints';
 import { asMap, isTrue, textOf, textOr, type JsonMap } from '#/lib/json';
 
 export const defaultMatchThreshold = 0.4;
+/** The local school server's own default for the detector's descriptors. */
+export const defaultIdentityThreshold = 0.6;
+
+function thresholdOf(config: unknown, key: string, fallback: number): number {
+  const value = asMap(config)[key];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string') return fallback;
+  return parseDecimalNumber(value) ?? fallback;
+}
 
 /** The config's "face_match_threshold" as a number or a decimal text; 0.4 otherwise. */
 export function matchThreshold(config: unknown): number {
-  const value = asMap(config).face_match_threshold;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : defaultMatchThreshold;
-  if (typeof value !== 'string') return defaultMatchThreshold;
-  return parseDecimalNumber(value) ?? defaultMatchThreshold;
+  return thresholdOf(config, 'face_match_threshold', defaultMatchThreshold);
+}
+
+/** The config's "identity_match_threshold", read like the face threshold; 0.6 otherwise. */
+export function identityThreshold(config: unknown): number {
+  return thresholdOf(config, 'identity_match_threshold', defaultIdentityThreshold);
 }
 
 export function _cosineSimilarity(probe: readonly number[], enrolled: readonly number[]): number {
-  if (probe.length < faceEmbeddingLength || probe.length !== enrolled.length) return 0;
+  if (probe.length < faceEmbeddingLength) return 0;
+  return cosine(probe, enrolled);
+}
+
+/** Plain cosine similarity; 0 for lists of different lengths or a zero vector. */
+function cosine(probe: readonly number[], enrolled: readonly number[]): number {
+  if (probe.length !== enrolled.length) return 0;
   let dot = 0;
   let probeNorm = 0;
   let enrolledNorm = 0;
@@ -37,15 +54,39 @@ export interface EnrolledFace {
 /** The profile's enrolled face; an empty embedding when none is enrolled. */
 export function enrolledFace(profile: JsonMap): EnrolledFace {
   const face = asMap(profile.face_profile);
-  const list = face.embedding_json;
-  const embedding = Array.isArray(list)
-    ? list.map((value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0))
-    : [];
-  return { embedding, version: textOr(face.embedding_version, faceEmbeddingVersion) };
+  return { embedding: numberList(face.embedding_json), version: textOr(face.embedding_version, faceEmbeddingVersion) };
 }
 
 export function hasEnrolledFace(face: EnrolledFace): boolean {
   return face.embedding.length >= faceEmbeddingLength;
+}
+
+function numberList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item: unknown) => (typeof item === 'number' && Number.isFinite(item) ? item : 0));
+}
+
+/**
+ * The enrolled descriptor of whose face it is; null when the profile holds
+ * none (an older enrolment, or a server that does not store it).
+ */
+export function enrolledIdentity(profile: JsonMap): number[] | null {
+  const list = numberList(asMap(profile.face_profile).identity_embedding_json);
+  return list.length > 0 ? list : null;
+}
+
+/**
+ * The "face_v1" vector cannot tell two people apart, so with an enrolled
+ * descriptor the photo's own descriptor must reach the identity threshold too.
+ */
+export function identityMatches(
+  enrolled: readonly number[] | null,
+  probe: readonly number[] | null,
+  threshold: number,
+): boolean {
+  if (enrolled === null) return true;
+  if (probe === null) return false;
+  return cosine(probe, enrolled) >= threshold;
 }
 
 export interface LocationView {
