@@ -13,6 +13,7 @@ import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/ex
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
+import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
 import { Queue } from './queue';
@@ -296,6 +297,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     seed(db, today());
     control.clear();
     throttle.clear();
+    queue.releaseAll();
   };
   if (!hasCurrentData(db)) reset();
   else if (!existsSync(join(publicDir, 'uploads', 'logo_smk.png'))) writeSeedFiles(publicDir);
@@ -401,6 +403,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   if (opts.testMode) {
     control.register(app, { reset, queue });
     registerExamControls(app, db, today);
+    registerPresenceControls(app, db, queue);
   }
 
   app.get('*', (c) => {

@@ -277,8 +277,8 @@ export class PresenceController {
       failure: outcome.ok ? null : 'refused',
       queuePosition: 0,
     });
-    if (this.closed) return;
-    this.deps.snack(outcome.message, outcome.ok);
+    if (!this.closed) this.deps.snack(outcome.message, outcome.ok);
+    // recorded on the server: the home page learns of it even when the sheet has closed meanwhile
     if (outcome.ok) await this.inputs.refresh().catch(() => undefined);
   }
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   _cosineSimilarity,
+  _formatDate,
+  _trimDateTime,
+  _trimHms,
+  cameraBoxHeight,
+  headerLine,
+  metaBoxes,
   canPresence,
   enrolledFace,
   enrolledIdentity,
@@ -151,5 +157,57 @@ describe('presence rules', () => {
   it('sends the next mode, auto when absent', () => {
     expect(nextMode({ next_mode: 'check_out' })).toBe('check_out');
     expect(nextMode({})).toBe('auto');
+  });
+});
+
+describe('sheet texts', () => {
+  it.each([
+    ['07:30:00', '07:30'],
+    ['07:30', '07:30'],
+    ['7:30', '7:30'],
+    ['', ''],
+  ])('_trimHms(%j) is %j', (text, expected) => {
+    expect(_trimHms(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-05-02 07:12:45', '07:12'],
+    ['2024-05-02 7:12', '2024-'],
+    ['07:12:45', '07:12'],
+    ['-', '-'],
+  ])('_trimDateTime(%j) is %j', (text, expected) => {
+    expect(_trimDateTime(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-05-02', 'Kamis, 02-05-2024'],
+    ['2026-12-20', 'Minggu, 20-12-2026'],
+    ['2024-5-2', '2024-5-2'],
+    ['abcd-ef-gh', ', gh-ef-abcd'],
+    ['2024/05/02', '2024/05/02'],
+  ])('_formatDate(%j) is %j', (text, expected) => {
+    expect(_formatDate(text)).toBe(expected);
+  });
+
+  it('builds the date line and the two boxes, "-" for what is missing', () => {
+    const state = {
+      date: '2024-05-02',
+      server_time: '07:01:02',
+      schedule: { check_in_end: '07:30:00' },
+      log: { check_in_at: '2024-05-02 07:00:59', check_out_at: '' },
+    };
+    expect(headerLine(state, '')).toBe('Kamis, 02-05-2024 | 07:01:02 WIB  •  Sekolah');
+    expect(metaBoxes(state)).toEqual([
+      { label: 'Masuk', value: '07:30', recorded: '07:00' },
+      { label: 'Pulang', value: '-', recorded: '-' },
+    ]);
+  });
+
+  it.each([
+    [800, 0, 400],
+    [640, 24, 262],
+    [480, 0, 200],
+  ])('camera box for a screen of %d with insets %d is %d high', (height, insets, expected) => {
+    expect(cameraBoxHeight(height, insets)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 // Face match and presence rules of the presence sheet.
+import { _parseDate } from '#/lib/dates';
 import { faceEmbeddingLength, faceEmbeddingVersion } from '#/lib/face_embedding';
 import type { GeoPoint } from '#/lib/geo';
 import { parseDecimalNumber } from '#/lib/ints';
@@ -136,4 +137,65 @@ export function submitOutcome(answer: JsonMap): SubmitOutcome {
   const message = answer.message;
   if (message !== undefined && message !== null) return { ok, message: textOf(message) };
   return { ok, message: ok ? 'Presensi berhasil diproses.' : 'Presensi gagal diproses.' };
+}
+
+/** 07:30:00 gives 07:30. */
+export function _trimHms(text: string): string {
+  return text.length >= 5 ? text.slice(0, 5) : text;
+}
+
+/** 2024-05-02 07:12:45 gives 07:12. */
+export function _trimDateTime(text: string): string {
+  if (text.includes(' ')) {
+    const second = text.split(' ')[1];
+    if (second !== undefined && second.length >= 5) return second.slice(0, 5);
+  }
+  return _trimHms(text);
+}
+
+const weekdays = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+/** 2024-05-02 gives "Kamis, 02-05-2024"; other texts stay as they are. */
+export function _formatDate(text: string): string {
+  const parts = text.split('-');
+  if (text.length !== 10 || parts.length !== 3) return text;
+  const date = _parseDate(text);
+  const weekday = date === null ? '' : (weekdays[date.getDay()] ?? '');
+  return `${weekday}, ${parts[2]}-${parts[1]}-${parts[0]}`;
+}
+
+/** The sheet's date line: date | time WIB • school. */
+export function headerLine(presenceState: JsonMap, schoolName: string): string {
+  const date = _formatDate(textOf(presenceState.date));
+  return `${date} | ${textOf(presenceState.server_time)} WIB  •  ${schoolName === '' ? 'Sekolah' : schoolName}`;
+}
+
+export interface MetaBox {
+  label: string;
+  value: string;
+  recorded: string;
+}
+
+/** "Masuk" and "Pulang": the window's time and the recorded time, "-" for none. */
+export function metaBoxes(presenceState: JsonMap): [MetaBox, MetaBox] {
+  const schedule = asMap(presenceState.schedule);
+  const log = asMap(presenceState.log);
+  const recorded = (value: unknown): string => {
+    const text = _trimDateTime(textOr(value, '-'));
+    return text === '' ? '-' : text;
+  };
+  return [
+    { label: 'Masuk', value: _trimHms(textOr(schedule.check_in_end, '-')), recorded: recorded(log.check_in_at) },
+    { label: 'Pulang', value: _trimHms(textOr(schedule.check_out_start, '-')), recorded: recorded(log.check_out_at) },
+  ];
+}
+
+/** A message about waiting for the check-out time is set one step smaller. */
+export function smallMessage(message: string): boolean {
+  return message.toLowerCase().includes('tunggu jam pulang');
+}
+
+/** The camera box: the screen's free height less the rest of the sheet, held between 200 and 400. */
+export function cameraBoxHeight(screenHeight: number, insets: number): number {
+  return Math.min(400, Math.max(200, Math.round((screenHeight - insets - 340) * 0.95)));
 }
