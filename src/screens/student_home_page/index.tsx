@@ -29,6 +29,7 @@ import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
 import { PageFrame, type ScrollMemory } from './page_frame';
 import { PasswordSheet } from './password_sheet';
+import { usePresenceEntry } from './presence_entry';
 import { ProfileSheet, SettingsSheet } from './profile_sheets';
 import {
   ACTIVITY_EMPTY_ROW,
@@ -191,16 +192,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     void _loadMessages();
   };
 
-  const presence = async () => {
-    // The sheet of the presence flow opens here once it exists; the fresh
-    // state is kept either way so it opens with the latest known one.
-    try {
-      const fresh = await services.appData.fetchPresenceState(session);
-      if (isMounted()) loader.replacePresenceState(fresh);
-    } catch {
-      // No network: the last known state stays.
-    }
-  };
+  const presence = usePresenceEntry({ session, service: services.appData, loader, appData, isMounted });
 
   const header = (
     <TopHeaderCard
@@ -370,11 +362,12 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
           items={items}
           selectedIndex={shownIndex}
           onTap={setPageIndex}
-          onPresence={() => void presence()}
+          onPresence={() => void presence.openPresence()}
           lockedIndexes={lockedIndexes}
         />
       )}
       {sheets}
+      {presence.sheet}
       <ComposeDialog
         open={inbox.composeOpen}
         draft={inbox.draft}
