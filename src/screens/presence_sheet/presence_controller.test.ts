@@ -113,7 +113,7 @@ function sheet(setup: Setup = {}) {
       openDetector: async () => detector,
       service: setup.service ?? {
         async submitLocal(version, latitude, longitude, mode, _onQueue, similarity, _session, probe) {
-          sent.push({ version, latitude, longitude, mode, similarity, probe });
+          sent.push({ version, latitude, longitude, mode, similarity, probe: probe ?? null });
           if (answer instanceof Error) throw answer;
           return answer;
         },

@@ -3,8 +3,7 @@
 import type { GeoPoint } from '#/lib/geo';
 import type { JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/models/student_session';
-import type { QueueStatusCallback } from '#/services/api_client';
-import type { PresenceProbe } from '#/services/presence_service';
+import type { PresenceProbe, PresenceService } from '#/services/presence_service';
 import type { CameraSession } from '#/platform/camera/types';
 import type { FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';
 import type { FacePhotoNormalizer, NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
@@ -45,18 +44,8 @@ export interface PresenceInputs {
   refresh: () => Promise<void>;
 }
 
-export interface PresenceSubmitter {
-  submitLocal(
-    embeddingVersion: string,
-    latitude: number | null,
-    longitude: number | null,
-    mode: string,
-    onQueue: QueueStatusCallback,
-    similarity: number,
-    session: StudentSession,
-    probe: PresenceProbe | null,
-  ): Promise<JsonMap>;
-}
+/** The part of `PresenceService` the sheet uses. */
+export type PresenceSubmitter = Pick<PresenceService, 'submitLocal'>;
 
 export interface PresenceDeps {
   geolocation: Geolocation;
