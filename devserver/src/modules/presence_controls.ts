@@ -2,22 +2,15 @@ import type { Hono } from 'hono';
 import type { StudentRow } from '../accounts';
 import type { Db } from '../db';
 import type { Queue } from '../queue';
+import { scenarioBody } from '../test_control';
 import { SUBMIT_QUEUE_KIND } from './face_presence';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 // Scenario switches for the presence browser tests; registered only in test mode.
 export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void {
-  const body = async (raw: Request): Promise<Record<string, unknown>> => {
-    try {
-      const value: unknown = await raw.json();
-      return isRecord(value) ? value : {};
-    } catch {
-      return {};
-    }
-  };
+  const body = scenarioBody;
 
   // The geofence of a student's school: on or off, and where its circle lies.
   app.post('/__test/presence/geofence', async (c) => {
