@@ -11,6 +11,7 @@ import type { Clock } from './clock/types';
 import { nativeDeviceInfo } from './device/native';
 import type { DeviceInfo } from './device/types';
 import { webDeviceInfo } from './device/web';
+import type { OpenFaceDetector } from './face_detector/types';
 import { nativeGeolocation } from './geolocation/native';
 import type { Geolocation } from './geolocation/types';
 import { webGeolocation } from './geolocation/web';
@@ -43,6 +44,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   geolocation: Geolocation;
+  openFaceDetector: OpenFaceDetector;
 }
 
 function choose(): Platform {
@@ -60,6 +62,10 @@ function choose(): Platform {
     lifecycle: native ? nativeLifecycle : webLifecycle,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
+    // models, WASM and worker are large: loaded only when a face sheet opens
+    openFaceDetector: native
+      ? () => import('./face_detector/native').then((m) => m.nativeFaceDetector())
+      : () => import('./face_detector/web').then((m) => m.webFaceDetector()),
   };
 }
 
