@@ -66,7 +66,7 @@ function deviceFaceKit(): FaceKit {
   return {
     camera: platform.camera,
     normalizer: platform.facePhotoNormalizer,
-    openDetector: () => Promise.reject(new Error('detector')),
+    openDetector: platform.openFaceDetector,
   };
 }
 
