@@ -13,8 +13,8 @@ const budi = accounts.studentNoPkl;
 const ayu = accounts.student;
 
 const lines = {
-  noMatch: 'Presensi gagal.Gambar/foto kurang jelas.silahkan rekam ulang.',
-  refused: 'Presensi gagal.Presensi ditolak server.silahkan coba lagi.',
+  noMatch: 'Presensi gagal.\nGambar/foto kurang jelas.\nsilahkan rekam ulang.',
+  refused: 'Presensi gagal.\nPresensi ditolak server.\nsilahkan coba lagi.',
 };
 
 async function post(server: SchoolServer, path: string, body: Record<string, unknown>) {
@@ -51,10 +51,6 @@ async function capture(page: Page) {
 }
 
 const submits = (server: SchoolServer) => server.requests('face_attendance', 'submit_local');
-
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 async function openAs(page: Page, server: SchoolServer, account: typeof budi | typeof ayu) {
   await loginStudent(page, server, account);
@@ -104,7 +100,6 @@ test.describe('presence with the enrolled face', () => {
     await expect(sheet(page).getByLabel('Preview kamera')).toBeVisible();
     await expect(button(page, 'Ambil Gambar')).toBeDisabled();
     await expect(button(page, 'Presensi Masuk')).toBeDisabled();
-    await shoot(page, 'outside');
     await context.setGeolocation(insideFence);
     await button(page, 'Coba lokasi').click();
     await expect(statusLine(page)).toContainText('Anda berada di area sekolah');
@@ -120,7 +115,6 @@ test.describe('presence with the enrolled face', () => {
     await capture(page);
     await expect(statusLine(page)).toHaveText('Radius | Memeriksa lokasi presensi...');
     await expect(button(page, 'Presensi Masuk')).toBeDisabled();
-    await shoot(page, 'checking');
     expect(await submits(server)).toEqual([]);
   });
 
@@ -158,7 +152,6 @@ test.describe('presence with the enrolled face', () => {
     await button(page, 'Presensi Masuk').click();
     await expect(button(page, 'Memproses...')).toBeDisabled();
     await expect(sheet(page).getByText('Anda dalam proses antrian ke 1')).toBeVisible();
-    await shoot(page, 'queue');
     await holdQueue(server, false);
     await expect(panel(page)).toContainText('PRESENSI BERHASIL');
     await expect(sheet(page).getByText(/Anda dalam proses antrian/)).toHaveCount(0);
@@ -178,7 +171,6 @@ test.describe('presence with the enrolled face', () => {
     await button(page, 'Presensi Masuk').click();
     await expect(panel(page)).toHaveText(lines.refused);
     await expect(page.locator('.app-snack-bar-error')).toContainText('Presensi gagal diproses.');
-    await shoot(page, 'refused');
 
     await button(page, 'Scan Ulang').click();
     await expect(sheet(page).getByLabel('Preview kamera')).toBeVisible();
@@ -196,11 +188,12 @@ test.describe('presence with the enrolled face', () => {
 test.describe('presence with another face', () => {
   test.use({ cameraFace: 'other', geolocation: insideFence });
 
-  test('another person in the same pose is refused by the identity check; nothing is sent', async ({
-    page,
-    server,
-  }) => {
+  test('another person is refused by the identity check; nothing is sent', async ({ page, server }) => {
     await enrolFace(server, budi.nisn);
+    // the test faces differ in pose too: any "face_v1" vector passes, so only whose face it is decides
+    await server.answer('face_attendance', 'app_data', {
+      merge: { profile: { config: { face_match_threshold: -1 } } },
+    });
     await openAs(page, server, budi);
     await capture(page);
     await button(page, 'Presensi Masuk').click();
@@ -218,7 +211,6 @@ test.describe('presence without a face', () => {
     await capture(page);
     await button(page, 'Presensi Masuk').click();
     await expect(panel(page)).toHaveText(lines.noMatch);
-    await shoot(page, 'no-face');
     expect(await submits(server)).toEqual([]);
   });
 });
