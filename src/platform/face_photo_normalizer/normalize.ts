@@ -29,8 +29,8 @@ async function decode(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
   }
 }
 
-// Drawn on a 2d canvas: the bitmap's orientation is applied only when it is drawn
-// (handing the bitmap to a 'bitmaprenderer' context loses it in Chromium).
+// A 2d canvas: a 'bitmaprenderer' context would be quicker, but in Chromium it
+// drops the turn that the EXIF orientation asked for.
 function drawn(bitmap: ImageBitmap, mirror: boolean): OffscreenCanvas {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
