@@ -4,11 +4,15 @@ import { nativeAppControl } from './app/native';
 import type { AppControl } from './app/types';
 import { webAppControl } from './app/web';
 import { nativeBadge } from './badge/native';
+import { lazyCamera } from './camera/lazy';
+import type { Camera } from './camera/types';
 import type { LauncherBadge } from './badge/types';
 import { webBadge } from './badge/web';
 import { systemClock } from './clock/system';
 import type { Clock } from './clock/types';
 import { nativeDeviceInfo } from './device/native';
+import { lazyFacePhotoNormalizer } from './face_photo_normalizer/lazy';
+import type { FacePhotoNormalizer } from './face_photo_normalizer/types';
 import type { DeviceInfo } from './device/types';
 import { webDeviceInfo } from './device/web';
 import { nativeGeolocation } from './geolocation/native';
@@ -43,6 +47,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   geolocation: Geolocation;
+  camera: Camera;
+  facePhotoNormalizer: FacePhotoNormalizer;
 }
 
 function choose(): Platform {
@@ -60,6 +66,8 @@ function choose(): Platform {
     lifecycle: native ? nativeLifecycle : webLifecycle,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
+    camera: lazyCamera(native),
+    facePhotoNormalizer: lazyFacePhotoNormalizer(native),
   };
 }
 
