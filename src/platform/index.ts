@@ -15,6 +15,7 @@ import { lazyFacePhotoNormalizer } from './face_photo_normalizer/lazy';
 import type { FacePhotoNormalizer } from './face_photo_normalizer/types';
 import type { DeviceInfo } from './device/types';
 import { webDeviceInfo } from './device/web';
+import type { OpenFaceDetector } from './face_detector/types';
 import { nativeGeolocation } from './geolocation/native';
 import type { Geolocation } from './geolocation/types';
 import { webGeolocation } from './geolocation/web';
@@ -49,6 +50,7 @@ export interface Platform {
   geolocation: Geolocation;
   camera: Camera;
   facePhotoNormalizer: FacePhotoNormalizer;
+  openFaceDetector: OpenFaceDetector;
 }
 
 function choose(): Platform {
@@ -68,6 +70,10 @@ function choose(): Platform {
     geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
     camera: lazyCamera(native),
     facePhotoNormalizer: lazyFacePhotoNormalizer(native),
+    // models, WASM and worker are large: loaded only when a face sheet opens
+    openFaceDetector: native
+      ? () => import('./face_detector/native').then((m) => m.nativeFaceDetector())
+      : () => import('./face_detector/web').then((m) => m.webFaceDetector()),
   };
 }
 
