@@ -1,6 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/src/server';
 import type { LoggedRequest } from '../devserver/src/test_control';
+import type { FaceName } from './face_pictures';
+import { faceVideo } from './face_video';
 import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
 export type RecordedRequest = LoggedRequest;
@@ -94,8 +96,43 @@ export const accounts = {
   alumniSmp: { nisn: '0061234505', whatsapp: '6281234500005', password: 'kopisusumanis' },
 } as const;
 
+/** What the fake camera shows: a face video of e2e/face_video.ts, or Chromium's own pattern (no face). */
+export type CameraFeed = FaceName | 'pattern';
+
+export interface CameraPageOptions {
+  /** Granted to the page; leave out 'camera' to have the camera refused. */
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+}
+
+/** Opens a page in a browser of its own whose fake camera shows `feed`. */
+export type OpenCameraPage = (feed: CameraFeed, options?: CameraPageOptions) => Promise<Page>;
+
 type WorkerFixtures = { school: SchoolServer };
-type TestFixtures = { server: SchoolServer };
+type TestFixtures = { server: SchoolServer; cameraPage: OpenCameraPage };
+
+// Keeps every camera stream the page opens, so a test can tell whether the camera was released.
+function keepCameraStreams() {
+  const opened: MediaStream[] = [];
+  (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams = opened;
+  const devices = navigator.mediaDevices;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    opened.push(stream);
+    return stream;
+  };
+}
+
+/** Camera tracks of the page that are still running. */
+export function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams
+        .flatMap((stream) => stream.getVideoTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   school: [
@@ -116,6 +153,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: async ({ school }, use) => {
     await school.reset();
     await use(school);
+  },
+  // The fake camera's video is a launch flag, so each page gets its own browser.
+  cameraPage: async ({ playwright, launchOptions, viewport, locale }, use) => {
+    const browsers: Browser[] = [];
+    await use(async (feed, { permissions = ['camera', 'geolocation'], geolocation } = {}) => {
+      const args = [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'];
+      if (feed !== 'pattern') args.push(`--use-file-for-fake-video-capture=${faceVideo(feed)}`);
+      const browser = await playwright.chromium.launch({ ...launchOptions, args });
+      browsers.push(browser);
+      const context = await browser.newContext({ viewport, locale, permissions, geolocation });
+      await context.addInitScript(keepCameraStreams);
+      return context.newPage();
+    });
+    await Promise.all(browsers.map((browser) => browser.close()));
   },
 });
 

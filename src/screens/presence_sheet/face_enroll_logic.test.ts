@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { IdentityEmbedding } from '#/lib/face_embedding';
+import { FakeCameraSession } from '#/platform/camera/fake';
 import type { CameraSession } from '#/platform/camera/types';
 import { FakeFaceDetector } from '#/platform/face_detector/fake';
 import type { DetectorFace, FaceDetection } from '#/platform/face_detector/types';
-import type { FacePhotoNormalizer, NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
+import { FakeFacePhotoNormalizer } from '#/platform/face_photo_normalizer/fake';
+import type { NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
 import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
 import {
   FaceEnrollController,
@@ -38,28 +40,19 @@ class Deferred<T> {
   });
 }
 
-/** Tags each normalised photo with the bytes it came from, so a test can tell photos apart. */
-class TaggingNormalizer implements FacePhotoNormalizer {
-  readonly calls: Array<{ bytes: Uint8Array; mirror: boolean }> = [];
-  failing = false;
+/** A normalised photo told apart by its last byte. */
+const photo = (tag: number): NormalizedPhoto => ({ bytes: Uint8Array.of(0xff, 0xd8, tag), width: 640, height: 480 });
 
-  async normalize(bytes: Uint8Array, mirror: boolean): Promise<NormalizedPhoto> {
-    this.calls.push({ bytes, mirror });
-    if (this.failing) throw new Error('Foto kamera tidak dapat dibaca.');
-    return { bytes: Uint8Array.of(0xff, 0xd8, ...bytes), width: 640, height: 480 };
+/** Normalises every picture to `photo(last byte of the picture)`, so a test sees which picture became the photo. */
+class TaggingNormalizer extends FakeFacePhotoNormalizer {
+  override async normalize(bytes: Uint8Array, mirror: boolean): Promise<NormalizedPhoto> {
+    if (!(this.result instanceof Error)) this.result = photo(bytes.at(-1) ?? 0);
+    return super.normalize(bytes, mirror);
   }
 }
 
-function cameraTaking(take: () => Promise<Uint8Array>): CameraSession {
-  return {
-    stream: {} as MediaStream,
-    previewSize: { width: 640, height: 480 },
-    takePicture: take,
-    release: () => undefined,
-  };
-}
-
-const cameraOf = (...bytes: number[]) => cameraTaking(async () => Uint8Array.from(bytes));
+const cameraOf = (tag: number) => new FakeCameraSession(undefined, Uint8Array.of(0xff, 0xd8, tag));
+const failingCamera = () => new FakeCameraSession(undefined, new Error('track ended'));
 
 function sheet(overrides: Partial<FaceEnrollDeps> = {}, detection: FaceDetection | Error = oneFace) {
   const detector = new FakeFaceDetector(detection);
@@ -114,7 +107,7 @@ describe('FaceEnrollController: the camera and the activation photo', () => {
     controller.open('  http://sekolah/a.jpg ');
     expect(controller.current.statusMessage).toBe('Memuat foto dari proses aktivasi...');
     await vi.waitFor(() => expect(controller.current.statusMessage).toBe(line));
-    expect(photoOf(controller.current)).toEqual(usable ? [0xff, 0xd8, 7, 7] : null);
+    expect(photoOf(controller.current)).toEqual(usable ? [0xff, 0xd8, 7] : null);
     if (usable) expect(normalizer.calls[0]?.mirror).toBe(false);
     // The sheet stays usable: a photo can still be taken.
     await controller._capture(cameraOf(1));
@@ -123,7 +116,7 @@ describe('FaceEnrollController: the camera and the activation photo', () => {
 
   it('an activation photo that is no picture is not used', async () => {
     const { controller, normalizer } = sheet();
-    normalizer.failing = true;
+    normalizer.result = new Error('Foto kamera tidak dapat dibaca.');
     controller.open('http://sekolah/a.jpg');
     await vi.waitFor(() => expect(controller.current.statusMessage).toBe(enrollMessages.activationFailed));
     expect(controller.current.photo).toBeNull();
@@ -169,11 +162,11 @@ describe('FaceEnrollController: taking a photo', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof sheet>) => CameraSession]>([
-    ['the camera fails', () => cameraTaking(() => Promise.reject(new Error('track ended')))],
+    ['the camera fails', failingCamera],
     [
       'the picture cannot be normalised',
       (s) => {
-        s.normalizer.failing = true;
+        s.normalizer.result = new Error('Foto kamera tidak dapat dibaca.');
         return cameraOf(2);
       },
     ],
@@ -189,7 +182,9 @@ describe('FaceEnrollController: taking a photo', () => {
     const { controller, normalizer } = sheet();
     await controller._capture(cameraOf(1));
     const slow = new Deferred<Uint8Array>();
-    const first = controller._capture(cameraTaking(() => slow.promise));
+    const slowCamera = new FakeCameraSession();
+    slowCamera.takePicture = () => slow.promise;
+    const first = controller._capture(slowCamera);
     await controller._capture(cameraOf(3));
     slow.resolve(Uint8Array.of(2));
     await first;
@@ -210,7 +205,7 @@ describe('FaceEnrollController: saving', () => {
       onDone: () => events.push('done'),
     });
     s.controller.open('');
-    await s.controller._capture(cameraOf(1, 2, 3));
+    await s.controller._capture(cameraOf(3));
     const saving = s.controller._upload();
     expect(s.controller.current).toMatchObject({ saving: true, statusMessage: enrollMessages.saving });
     await vi.waitFor(() => expect(events).toEqual(['reload']));
@@ -221,7 +216,7 @@ describe('FaceEnrollController: saving', () => {
     expect(events).toEqual(['reload', 'done']);
 
     const sent = s.enrolled[0];
-    expect(sent?.photo).toBe(Buffer.from([0xff, 0xd8, 1, 2, 3]).toString('base64'));
+    expect(sent?.photo).toBe(Buffer.from([0xff, 0xd8, 3]).toString('base64'));
     expect(sent?.embedding).toHaveLength(16);
     expect(sent?.embedding.slice(0, 4)).toEqual([0.5, 0.75, 0.5, 0.625]);
     expect(sent?.identity).toEqual({ values: [0.1, 0.2, 0.3], version: 'human_faceres_1024' });
