@@ -3,8 +3,12 @@
 // real detections. The page side is plain script text, so any runner can send it.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import type { FaceDetection } from '../src/platform/face_detector/types';
+import { probeFace, type FaceProbe } from '../src/screens/presence_sheet/face_probe';
+import type { FaceName } from './face_pictures';
+import { fakeCameraArgs } from './face_video';
 
 /** The detector worker's address in a build. */
 export function detectorWorkerPath(outDir: string): string {
@@ -87,4 +91,33 @@ export async function pageDetector(page: Page, workerPath: string): Promise<Page
       ) as Promise<FaceDetection>,
     close: () => page.evaluate('window.__faceDetector.close()') as Promise<void>,
   };
+}
+
+/**
+ * What the app makes of the named face's camera picture (frame → JPEG → probeFace),
+ * in a browser of its own whose fake camera shows that face; null when no face counts.
+ */
+export async function probeCameraFace(
+  face: FaceName,
+  app: { origin: string; outDir: string },
+): Promise<FaceProbe | null> {
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs(), ...fakeCameraArgs(face)],
+  });
+  try {
+    const context = await browser.newContext();
+    await context.grantPermissions(['camera'], { origin: app.origin });
+    const page = await context.newPage();
+    await page.goto(app.origin);
+    const detector = await pageDetector(page, detectorWorkerPath(app.outDir));
+    await detector.open();
+    const bytes = await cameraPhoto(page);
+    const size = (await page.evaluate(
+      `createImageBitmap(new Blob([Uint8Array.from(atob(${JSON.stringify(Buffer.from(bytes).toString('base64'))}), (c) => c.charCodeAt(0))])).then((b) => [b.width, b.height])`,
+    )) as [number, number];
+    return await probeFace(detector, { bytes, width: size[0], height: size[1] });
+  } finally {
+    await browser.close();
+  }
 }

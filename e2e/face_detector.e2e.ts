@@ -1,39 +1,75 @@
 // The real face detector (human in its worker, WASM, models served by the app)
 // on the test faces, inside a page of the built app.
-import { chromium, type Browser } from '@playwright/test';
-import { usableFaces } from '../src/platform/face_detector/mapping';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { cameraPhoto, detectorWorkerPath, pageDetector } from './face_detection';
-import type { FaceName } from './face_pictures';
-import { fakeCameraArgs } from './face_video';
+import { cosineSimilarity } from '../devserver/src/modules/face_presence';
+import { FACE_MATCH_THRESHOLD, IDENTITY_MATCH_THRESHOLD } from '../devserver/src/modules/face_attendance';
+import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from '../devserver/src/face_seed';
+import type { FaceFields } from '../src/lib/face_embedding';
+import { toFaceFields } from '../src/platform/face_detector/mapping';
+import { detectorWorkerPath, pageDetector, probeCameraFace } from './face_detection';
+import { facePicture, jpegOf, type FaceName, type Pose } from './face_pictures';
 import { e2eOutDir } from './ports.mjs';
 import { expect, test } from './fixtures';
 
 // Loading the models takes a while on a busy machine.
 test.describe.configure({ timeout: 90_000 });
 
-async function cameraBrowser(face: FaceName): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [...chromiumArgs(), ...fakeCameraArgs(face)],
-  });
-}
+test("the ayu video matches Ayu's seeded face, the other face fails the identity check", async ({ server }, info) => {
+  const app = { origin: server.origin, outDir: e2eOutDir(info.parallelIndex) };
+  const ayu = await probeCameraFace('ayu', app);
+  expect(ayu?.identity?.version).toBe(AYU_IDENTITY_VERSION);
+  expect(cosineSimilarity(ayu?.embedding ?? [], [...AYU_FACE_V1])).toBeGreaterThanOrEqual(FACE_MATCH_THRESHOLD);
+  expect(cosineSimilarity([...(ayu?.identity?.values ?? [])], [...AYU_IDENTITY])).toBeGreaterThanOrEqual(
+    IDENTITY_MATCH_THRESHOLD,
+  );
 
-test('the camera picture of the ayu video holds one usable face with a descriptor', async ({ server }, info) => {
-  const browser = await cameraBrowser('ayu');
-  try {
-    const context = await browser.newContext();
-    await context.grantPermissions(['camera'], { origin: server.origin });
-    const page = await context.newPage();
+  const other = await probeCameraFace('other', app);
+  expect(other?.identity?.values).toHaveLength(AYU_IDENTITY.length);
+  expect(cosineSimilarity([...(other?.identity?.values ?? [])], [...AYU_IDENTITY])).toBeLessThan(
+    IDENTITY_MATCH_THRESHOLD,
+  );
+});
+
+test.describe('turns and eyes of real faces, in the embedding’s directions', () => {
+  let fields: (name: FaceName, pose?: Pose) => Promise<FaceFields>;
+
+  test.beforeEach(async ({ page, server }, info) => {
     await page.goto(server.origin);
     const detector = await pageDetector(page, detectorWorkerPath(e2eOutDir(info.parallelIndex)));
     await detector.open();
-    const detection = await detector.detect(await cameraPhoto(page));
-    expect([detection.width, detection.height]).toEqual([640, 480]);
-    const faces = usableFaces(detection);
-    expect(faces).toHaveLength(1);
-    expect(faces[0]?.descriptor).toHaveLength(1024);
-  } finally {
-    await browser.close();
+    fields = async (name, pose = {}) => {
+      const detection = await detector.detect(jpegOf(facePicture(name, pose)));
+      expect(detection.faces).toHaveLength(1);
+      return toFaceFields(detection.faces[0]!);
+    };
+  });
+
+  // Roll by turning the picture, yaw by a face turned aside and its mirror image.
+  const cases: Array<[string, FaceName, Pose, 'eulerY' | 'eulerZ', number, number]> = [
+    ['tilted 15° counter-clockwise', 'ayu', { rotate: 15 }, 'eulerZ', 10, 20],
+    ['tilted 15° clockwise', 'ayu', { rotate: -15 }, 'eulerZ', -20, -10],
+    ["turned toward the photo's right", 'aside', {}, 'eulerY', 10, 35],
+    ["the same, mirrored: toward the photo's left", 'aside', { mirror: true }, 'eulerY', -35, -10],
+  ];
+  for (const [name, face, pose, key, low, high] of cases) {
+    test(name, async () => {
+      const angle = (await fields(face, pose))[key];
+      expect(angle).toBeGreaterThan(low);
+      expect(angle).toBeLessThan(high);
+    });
   }
+
+  // A flat picture shows pitch only as perspective, so only the direction is checked.
+  test('looking up gives a larger pitch than looking down', async () => {
+    const up = (await fields('ayu', { lookDown: -45 })).eulerX ?? Number.NaN;
+    const down = (await fields('ayu', { lookDown: 45 })).eulerX ?? Number.NaN;
+    expect(up - down).toBeGreaterThan(3);
+  });
+
+  test('open eyes read as open', async () => {
+    for (const face of ['ayu', 'other'] as const) {
+      const { leftEyeOpenProbability, rightEyeOpenProbability } = await fields(face);
+      expect(leftEyeOpenProbability).toBeGreaterThan(0.9);
+      expect(rightEyeOpenProbability).toBeGreaterThan(0.9);
+    }
+  });
 });

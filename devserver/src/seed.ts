@@ -5,7 +5,9 @@ import type { StudentRow } from './accounts';
 import { addDays, addMonths, schoolDays, stamp, ymd } from './dates';
 import { examSeedFiles, seedExams } from './exam_seed';
 import { activationFacePhoto } from './face_photo';
+import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
+import { storeFaceProfile } from './modules/face_presence';
 import { hashPassword } from './passwords';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
@@ -252,15 +254,13 @@ function seedRows(db: Db, today: Date): void {
   if (currentDays.length === 0) currentDays.push(ymd(today));
   const pick = (days: string[], at: number): string => days[Math.round(at * (days.length - 1))] ?? ymd(today);
 
-  db.prepare(
-    `INSERT INTO face_profiles (student_id, sample_image_path, is_active, embedding_json, embedding_version, enrolled_at)
-     VALUES (?, ?, 1, ?, 'face_v1', ?)`,
-  ).run(
-    id('officer'),
-    'uploads/faces/0061234501.png',
-    JSON.stringify(Array.from({ length: 16 }, (_, i) => Math.round(Math.sin(i + 1) * 1e6) / 1e6)),
-    stamp(pick(prevDays, 0.1), 6, 52, 14),
-  );
+  // Ayu's face as the "ayu" test video shows it (face_seed.ts)
+  storeFaceProfile(db, id('officer'), {
+    photoPath: 'uploads/faces/0061234501.png',
+    embedding: AYU_FACE_V1,
+    identity: { values: AYU_IDENTITY, version: AYU_IDENTITY_VERSION },
+    enrolledAt: stamp(pick(prevDays, 0.1), 6, 52, 14),
+  });
 
   // attendance: the previous month and the current one up to yesterday
   const attendance = db.prepare(

@@ -10,6 +10,7 @@ import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../..
 import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/exams';
+import { registerFaceControls } from './modules/face_controls';
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
@@ -401,6 +402,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   if (opts.testMode) {
     control.register(app, { reset, queue });
     registerExamControls(app, db, today);
+    registerFaceControls(app, db, today);
   }
 
   app.get('*', (c) => {

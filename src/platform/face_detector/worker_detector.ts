@@ -12,11 +12,15 @@ interface Pending {
 }
 
 /** Where the models and the WASM files are served, below the app's own base. */
-export function modelBase(): string {
+function appModelBase(): string {
   return new URL(`${import.meta.env.BASE_URL}face/`, location.href).href;
 }
 
-export function workerFaceDetector(startWorker: () => Worker): OpenFaceDetector {
+/** The worker must answer the protocol of protocol.ts. */
+export function workerFaceDetector(
+  startWorker: () => Worker,
+  modelBase: () => string = appModelBase,
+): OpenFaceDetector {
   return () =>
     new Promise<FaceDetector>((resolveOpen, rejectOpen) => {
       const worker = startWorker();
