@@ -1,8 +1,9 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, chromium, expect, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/src/server';
 import type { LoggedRequest } from '../devserver/src/test_control';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import type { FaceName } from './face_pictures';
-import { faceVideo } from './face_video';
+import { fakeCameraArgs } from './face_video';
 import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
 export type RecordedRequest = LoggedRequest;
@@ -96,43 +97,8 @@ export const accounts = {
   alumniSmp: { nisn: '0061234505', whatsapp: '6281234500005', password: 'kopisusumanis' },
 } as const;
 
-/** What the fake camera shows: a face video of e2e/face_video.ts, or Chromium's own pattern (no face). */
-export type CameraFeed = FaceName | 'pattern';
-
-export interface CameraPageOptions {
-  /** Granted to the page; leave out 'camera' to have the camera refused. */
-  permissions?: string[];
-  geolocation?: { latitude: number; longitude: number; accuracy?: number };
-}
-
-/** Opens a page in a browser of its own whose fake camera shows `feed`. */
-export type OpenCameraPage = (feed: CameraFeed, options?: CameraPageOptions) => Promise<Page>;
-
 type WorkerFixtures = { school: SchoolServer };
-type TestFixtures = { server: SchoolServer; cameraPage: OpenCameraPage };
-
-// Keeps every camera stream the page opens, so a test can tell whether the camera was released.
-function keepCameraStreams() {
-  const opened: MediaStream[] = [];
-  (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams = opened;
-  const devices = navigator.mediaDevices;
-  const open = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = async (constraints) => {
-    const stream = await open(constraints);
-    opened.push(stream);
-    return stream;
-  };
-}
-
-/** Camera tracks of the page that are still running. */
-export function liveCameraTracks(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams
-        .flatMap((stream) => stream.getVideoTracks())
-        .filter((track) => track.readyState === 'live').length,
-  );
-}
+type TestFixtures = { server: SchoolServer };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   school: [
@@ -153,20 +119,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: async ({ school }, use) => {
     await school.reset();
     await use(school);
-  },
-  // The fake camera's video is a launch flag, so each page gets its own browser.
-  cameraPage: async ({ playwright, launchOptions, viewport, locale }, use) => {
-    const browsers: Browser[] = [];
-    await use(async (feed, { permissions = ['camera', 'geolocation'], geolocation } = {}) => {
-      const args = [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'];
-      if (feed !== 'pattern') args.push(`--use-file-for-fake-video-capture=${faceVideo(feed)}`);
-      const browser = await playwright.chromium.launch({ ...launchOptions, args });
-      browsers.push(browser);
-      const context = await browser.newContext({ viewport, locale, permissions, geolocation });
-      await context.addInitScript(keepCameraStreams);
-      return context.newPage();
-    });
-    await Promise.all(browsers.map((browser) => browser.close()));
   },
 });
 
@@ -266,3 +218,31 @@ export async function examScenario(
 
 /** Ids of the demo exams seeded for Ayu. */
 export { AYU_EXAMS } from '../devserver/src/exam_seed';
+
+/**
+ * Tests whose page has Chromium's fake camera: the test face named by
+ * `cameraFace`, or its default pattern (no face) for null. Each test gets its
+ * own browser, since the camera's picture is a launch flag. The camera and the
+ * position are permitted; `geolocation` sets where the phone is.
+ */
+export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
+  cameraFace: [null, { option: true }],
+  context: async ({ cameraFace, geolocation, locale, viewport }, use) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: [
+        ...chromiumArgs(),
+        ...(cameraFace === null ? ['--use-fake-device-for-media-stream'] : fakeCameraArgs(cameraFace)),
+      ],
+    });
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 1,
+      locale,
+      ...(geolocation ? { geolocation } : {}),
+      permissions: ['camera', 'geolocation'],
+    });
+    await use(context);
+    await browser.close();
+  },
+});

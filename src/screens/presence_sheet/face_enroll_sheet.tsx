@@ -64,7 +64,13 @@ export function FaceEnrollSheet(props: FaceEnrollSheetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const settled = camera.loading ? null : camera.ready ? 'ready' : camera.failure === 'noCamera' ? 'noCamera' : 'openFailed';
+  const settled = camera.loading
+    ? null
+    : camera.ready
+      ? 'ready'
+      : camera.failure === 'noCamera'
+        ? 'noCamera'
+        : 'openFailed';
   useEffect(() => {
     if (settled !== null) controller?.cameraSettled(settled);
   }, [settled, controller]);
