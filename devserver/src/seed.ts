@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { StudentRow } from './accounts';
 import { addDays, addMonths, schoolDays, stamp, ymd } from './dates';
 import { examSeedFiles, seedExams } from './exam_seed';
+import { activationFacePhoto } from './face_photo';
 import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
@@ -47,7 +48,7 @@ export function writeSeedFiles(publicDir: string): void {
     'uploads/logo_sma.png': schoolLogo([37, 99, 235], [30, 64, 175]),
     'uploads/logo_smp.png': schoolLogo([194, 65, 12], [154, 52, 18]),
     'uploads/students/0061234501.png': avatarPhoto([221, 247, 242], [19, 141, 130]),
-    'uploads/students/0061234502.png': avatarPhoto([234, 244, 255], [37, 99, 235]),
+    'uploads/students/0061234502.png': activationFacePhoto(),
     'uploads/students/0061234503.png': avatarPhoto([255, 244, 229], [194, 65, 12]),
     'uploads/students/0061234504.png': avatarPhoto([238, 241, 255], [71, 85, 105]),
     'uploads/students/0061234505.png': avatarPhoto([255, 235, 235], [190, 18, 60]),

@@ -25,6 +25,7 @@ import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
 import { ExamSection } from './exam_section';
+import { FaceEnrollEntry } from './face_enroll_entry';
 import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
 import { PageFrame, type ScrollMemory } from './page_frame';
@@ -55,7 +56,7 @@ export interface StudentHomePageProps {
   onSessionRenewed: (session: StudentSession) => Promise<void>;
 }
 
-type OpenSheet = 'none' | 'profile' | 'settings' | 'password';
+type OpenSheet = 'none' | 'profile' | 'settings' | 'password' | 'faceEnroll';
 type PickerTarget = { period: keyof HomePeriods; mode: DatePickerMode; initial: Date };
 
 // Pages only redraw when their own inputs change, so switching pages does not
@@ -194,6 +195,9 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
 
   const presence = usePresenceEntry({ session, service: services.appData, loader, appData, isMounted });
 
+  // Opening it closes the settings sheet: one sheet at a time.
+  const _openFaceEnrollSheet = () => setSheet('faceEnroll');
+
   const header = (
     <TopHeaderCard
       session={session}
@@ -222,11 +226,18 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
         open={sheet === 'settings'}
         session={session}
         onClosed={() => setSheet((s) => (s === 'settings' ? 'none' : s))}
-        onRecordFace={() => setSheet('none')}
+        onRecordFace={_openFaceEnrollSheet}
         onLogout={() => {
           setSheet('none');
           void onLogout();
         }}
+      />
+      <FaceEnrollEntry
+        open={sheet === 'faceEnroll'}
+        session={session}
+        activationPhotoUrl={photoUrl}
+        onSaved={_loadAppData}
+        onClose={() => setSheet((s) => (s === 'faceEnroll' ? 'none' : s))}
       />
       <PasswordSheet
         open={sheet === 'password'}
