@@ -155,14 +155,18 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
         <MetaBoxView box={checkIn} />
         <MetaBoxView box={checkOut} />
       </div>
-      <p className={smallMessage(message) ? 'presence-message presence-message-small' : 'presence-message'}>
+      <p
+        className={
+          smallMessage(message) ? 'presence-message two-lines presence-message-small' : 'presence-message two-lines'
+        }
+      >
         {message}
       </p>
       <div
         className={state.locationAllowed ? 'presence-location' : 'presence-location presence-location-refused'}
         role="status"
       >
-        <span className="presence-location-text">{controller?.statusLine ?? state.locationMessage}</span>
+        <span className="presence-location-text two-lines">{controller?.statusLine ?? state.locationMessage}</span>
         {controller?.canRetryLocation ? (
           <button
             type="button"
