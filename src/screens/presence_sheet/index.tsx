@@ -2,12 +2,11 @@
 // submission through the server queue. Loaded only when the sheet opens.
 import { useEffect, useState } from 'react';
 import { alertCircle, cameraOutline, checkmarkCircle, locationOutline, scanOutline } from 'ionicons/icons';
-import type { JsonMap } from '#/lib/json';
+import { textOf, textOr, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/models/student_session';
 import { PresenceService } from '#/services/presence_service';
 import { sharedApi } from '#/services/shared';
 import { platform } from '#/platform';
-import type { Geolocation } from '#/platform/geolocation/types';
 import { Icon } from '#/components/ui/icon';
 import { Sheet, SheetTitle } from '#/components/ui/sheet';
 import { showSnackBar } from '#/components/ui/snack_bar';
@@ -17,7 +16,6 @@ import type { FaceKit } from './face_kit';
 import { initialPresenceState, PresenceController, queueLine, type PresenceState } from './presence_controller';
 import { cameraBoxHeight, headerLine, metaBoxes, smallMessage, type MetaBox } from './presence_logic';
 import { useCameraSession } from './use_camera_session';
-import { textOf, textOr } from '#/lib/json';
 
 export interface PresenceSheetProps {
   open: boolean;
@@ -29,9 +27,6 @@ export interface PresenceSheetProps {
   /** The home page's `_refreshPresenceState`. */
   refresh: () => Promise<void>;
   onClose: () => void;
-  /** Tests hand in fakes; the app uses the device's. */
-  kit?: FaceKit;
-  geolocation?: Geolocation;
 }
 
 function MetaBoxView({ box }: { box: MetaBox }) {
@@ -81,7 +76,7 @@ function useWindowHeight(): number {
 }
 
 function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
-  const [kit] = useState(() => props.kit ?? deviceFaceKit());
+  const [kit] = useState(deviceFaceKit);
   const [state, setState] = useState<PresenceState>(initialPresenceState);
   const [controller, setController] = useState<PresenceController | null>(null);
   const camera = useCameraSession(kit.camera);
@@ -98,7 +93,7 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
         refresh: props.refresh,
       },
       {
-        geolocation: props.geolocation ?? platform.geolocation,
+        geolocation: platform.geolocation,
         normalizer: kit.normalizer,
         openDetector: kit.openDetector,
         service: new PresenceService(sharedApi),
