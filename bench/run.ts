@@ -14,6 +14,7 @@ import { createDevServer } from '../devserver/src/server';
 import { buildForPort } from '../scripts/build_for_port.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
+import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -387,6 +388,9 @@ async function main(): Promise<void> {
       phoneExams.push(await examTimings(browser, 'phone'));
     }
 
+    const faces: FaceDetectionRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) faces.push(await faceDetectionTimings(browser, origin, outDir));
+
     const first = desktopLogin[0];
     if (first) {
       console.log('\nWhat the login screen loads before it is usable (gzip for text, images and fonts as they are):');
@@ -459,6 +463,16 @@ async function main(): Promise<void> {
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
+    const faceWarm = median(faces.flatMap((r) => r.warmMs));
+    const faceTask = Math.max(...faces.map((r) => r.longestTaskMs));
+    console.log(`\nFace detection on a 640×480 JPEG (desktop), medians of ${RUNS} runs:`);
+    console.table({
+      'cold: worker, models and WASM loaded, first photo': ms(faces.map((r) => r.coldMs)),
+      'warm: one photo': `${Math.round(faceWarm)} ms`,
+      'longest main-thread task meanwhile (of all runs)': `${Math.round(faceTask)} ms`,
+    });
+    const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/face\/|\/worker-/.test(file));
+
     const loginJs = first?.bytes.js ?? 0;
     const bigLogin = median(phoneBig.map((r) => r.login));
     const bigTask = median(phoneBig.map((r) => r.loginLongestTask));
@@ -483,6 +497,13 @@ async function main(): Promise<void> {
         examCodeAtLogin.length === 0,
       ],
       ['question switch < 50 ms (desktop)', `${Math.round(desktopSwitch)} ms`, desktopSwitch < 50],
+      [
+        'the login screen loads none of the face detector (worker, models, WASM)',
+        detectorAtLogin.length === 0 ? 'none' : detectorAtLogin.map(([file]) => file).join(', '),
+        detectorAtLogin.length === 0,
+      ],
+      ['face detection of a 640 px photo, warm ≤ 150 ms (desktop)', `${Math.round(faceWarm)} ms`, faceWarm <= 150],
+      ['no main-thread task over 50 ms while faces are detected', `${Math.round(faceTask)} ms`, faceTask <= 50],
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(
