@@ -40,6 +40,13 @@ const liveCameraTracks = (page: Page) =>
 const statusLine = (page: Page) => page.locator('.face-enroll .face-status');
 const sheetOpen = (page: Page) => page.getByRole('heading', { name: 'Rekam Wajah Siswa' });
 
+/** Waits for the camera, then takes a photo with it. */
+async function takePhoto(page: Page) {
+  await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+}
+
 async function snap(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
@@ -150,9 +157,7 @@ test.describe('with a face before the camera', () => {
       await server.answer('face_attendance', 'enroll_photo', { replace: answer });
       await loginStudent(page, server, budi);
       await openEnrolment(page);
-      await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');
-      await page.getByRole('button', { name: 'Ambil Foto' }).click();
-      await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+      await takePhoto(page);
       await page.getByRole('button', { name: 'Simpan Wajah' }).click();
       await expect(statusLine(page)).toHaveText(line);
       await expect(page.locator('.face-enroll img')).toBeVisible();
@@ -234,9 +239,7 @@ test.describe('with no face before the camera', () => {
     await withoutActivationPhoto(server);
     await loginStudent(page, server, budi);
     await openEnrolment(page);
-    await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');
-    await page.getByRole('button', { name: 'Ambil Foto' }).click();
-    await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+    await takePhoto(page);
     await page.getByRole('button', { name: 'Simpan Wajah' }).click();
     await expect(statusLine(page)).toHaveText('Wajah tidak terdeteksi. Coba ulangi pengambilan foto.');
     await expect(page.getByRole('button', { name: 'Simpan Wajah' })).toBeEnabled();
