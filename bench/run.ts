@@ -14,9 +14,11 @@ import { createDevServer } from '../devserver/src/server';
 import { buildForPort } from '../scripts/build_for_port.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
+import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
+const PHOTO_PORT = PORT + 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const origin = `http://127.0.0.1:${PORT}`;
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`;
@@ -387,6 +389,8 @@ async function main(): Promise<void> {
       phoneExams.push(await examTimings(browser, 'phone'));
     }
 
+    const photo = await photoNormalizerTimings(browser, PHOTO_PORT, RUNS);
+
     const first = desktopLogin[0];
     if (first) {
       console.log('\nWhat the login screen loads before it is usable (gzip for text, images and fonts as they are):');
@@ -459,6 +463,16 @@ async function main(): Promise<void> {
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
+    const photoSize = `${PHOTO.width}×${PHOTO.height}`;
+    console.log(`\nPhoto normalisation of a ${photoSize} JPEG (EXIF orientation 6), medians of ${RUNS} runs:`);
+    console.table({
+      'worker (createImageBitmap, OffscreenCanvas)': ms(photo.worker),
+      'jpeg-js on the main thread': ms(photo.jpegJs),
+      'longest main-thread task while the worker runs': ms(photo.workerLongestTask),
+    });
+    const workerMs = median(photo.worker);
+    const jpegJsMs = median(photo.jpegJs);
+
     const loginJs = first?.bytes.js ?? 0;
     const bigLogin = median(phoneBig.map((r) => r.login));
     const bigTask = median(phoneBig.map((r) => r.loginLongestTask));
@@ -483,6 +497,11 @@ async function main(): Promise<void> {
         examCodeAtLogin.length === 0,
       ],
       ['question switch < 50 ms (desktop)', `${Math.round(desktopSwitch)} ms`, desktopSwitch < 50],
+      [
+        `photo normalisation ${photoSize}: worker ≤ 1/5 of jpeg-js (desktop)`,
+        `${Math.round(workerMs)} ms vs ${Math.round(jpegJsMs)} ms (${(workerMs / jpegJsMs).toFixed(2)} ×)`,
+        workerMs <= jpegJsMs / 5,
+      ],
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -6,8 +6,9 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { APP1, jpegMarkers, withOrientation } from './exif_jpeg';
 import { startPhotoHarness } from './photo_harness_server';
 
-const test = base.extend<{ harness: string }, { harnessOrigin: string }>({
-  harnessOrigin: [
+// Worker-scoped: each worker builds and serves its own copy of the harness page.
+const test = base.extend<object, { harness: string }>({
+  harness: [
     async ({}, use) => {
       const harness = await startPhotoHarness();
       await use(harness.origin);
@@ -15,7 +16,6 @@ const test = base.extend<{ harness: string }, { harnessOrigin: string }>({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  harness: async ({ harnessOrigin }, use) => use(harnessOrigin),
 });
 
 test.use({

@@ -52,19 +52,33 @@ async function answer(run: () => Promise<NormalizedPhoto>): Promise<Answer> {
   }
 }
 
+let kept = new Uint8Array(0);
+const longTasks: Array<{ start: number; duration: number }> = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
 const harness = {
   normalize: (bytes: number[], mirror: boolean) =>
     answer(() => webFacePhotoNormalizer.normalize(new Uint8Array(bytes), mirror)),
-  /** Milliseconds of one normalisation through the worker, bytes already on the page. */
-  async timeWorker(bytes: Uint8Array): Promise<number> {
+  /** Keeps a photo on the page for the timings below, so its transfer from the driver is not timed. */
+  keep(bytes: number[]): void {
+    kept = new Uint8Array(bytes);
+  },
+  /** Milliseconds of one normalisation through the worker, and the longest main-thread task meanwhile. */
+  async timeWorker(): Promise<{ ms: number; longestTask: number }> {
     const started = performance.now();
-    await webFacePhotoNormalizer.normalize(bytes, false);
-    return performance.now() - started;
+    await webFacePhotoNormalizer.normalize(kept, false);
+    const ended = performance.now();
+    // long-task entries arrive after the task: give them a frame
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const during = longTasks.filter((task) => task.start >= started && task.start < ended);
+    return { ms: ended - started, longestTask: Math.max(0, ...during.map((task) => task.duration)) };
   },
   /** The same work with jpeg-js on the main thread. */
-  timeJpegJs(bytes: Uint8Array): number {
+  timeJpegJs(): number {
     const started = performance.now();
-    normalizeWithJpegJs(bytes);
+    normalizeWithJpegJs(kept);
     return performance.now() - started;
   },
   liveTracks,

@@ -29,19 +29,26 @@ async function decode(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
   }
 }
 
+// A 2d canvas: a 'bitmaprenderer' context would be quicker, but in Chromium it
+// drops the turn that the EXIF orientation asked for.
+function drawn(bitmap: ImageBitmap, mirror: boolean): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error(UNREADABLE_PHOTO);
+  if (mirror) {
+    context.translate(bitmap.width, 0);
+    context.scale(-1, 1);
+  }
+  context.drawImage(bitmap, 0, 0);
+  return canvas;
+}
+
 /** Upright pixels, mirrored when asked, re-encoded from the pixels alone, so no metadata survives. */
 export async function normalizeCapturedFacePhoto(request: NormalizeRequest): Promise<NormalizedPhoto> {
   const bitmap = await decode(request.bytes);
+  const { width, height } = bitmap;
   try {
-    const { width, height } = bitmap;
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error(UNREADABLE_PHOTO);
-    if (request.mirror) {
-      context.translate(width, 0);
-      context.scale(-1, 1);
-    }
-    context.drawImage(bitmap, 0, 0);
+    const canvas = drawn(bitmap, request.mirror);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
     return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
   } finally {

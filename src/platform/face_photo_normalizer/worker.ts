@@ -18,9 +18,8 @@ async function answer({ id, args }: NormalizeMessage): Promise<void> {
   try {
     const photo = await normalizeCapturedFacePhoto(request);
     scope.postMessage({ id, ok: true, ...photo }, [photo.bytes.buffer]);
-  } catch (error) {
-    const message = error instanceof Error && error.message === UNREADABLE_PHOTO ? error.message : UNREADABLE_PHOTO;
-    scope.postMessage({ id, ok: false, message });
+  } catch {
+    scope.postMessage({ id, ok: false, message: UNREADABLE_PHOTO });
   }
 }
 

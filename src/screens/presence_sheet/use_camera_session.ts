@@ -10,7 +10,7 @@ export interface CameraSessionHandle extends CameraState {
   setUpAgain: () => void;
 }
 
-/** The sheet's camera: opened when the sheet mounts, released when it unmounts. */
+/** The sheet's camera: opened when the sheet mounts, released when it unmounts. A new `camera` object opens anew. */
 export function useCameraSession(camera: Camera): CameraSessionHandle {
   const isShown = useIsMounted();
   const [state, setState] = useState<CameraState>(initialCameraState);
