@@ -15,6 +15,7 @@ import { buildForPort } from '../scripts/build_for_port.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
+import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -390,6 +391,8 @@ async function main(): Promise<void> {
     }
 
     const photo = await photoNormalizerTimings(browser, PHOTO_PORT, RUNS);
+    const faces: FaceDetectionRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) faces.push(await faceDetectionTimings(browser, origin, outDir));
 
     const first = desktopLogin[0];
     if (first) {
@@ -472,6 +475,15 @@ async function main(): Promise<void> {
     });
     const workerMs = median(photo.worker);
     const jpegJsMs = median(photo.jpegJs);
+    const faceWarm = median(faces.flatMap((r) => r.warmMs));
+    const faceTask = Math.max(...faces.map((r) => r.longestTaskMs));
+    console.log(`\nFace detection on a 640×480 JPEG (desktop), medians of ${RUNS} runs:`);
+    console.table({
+      'cold: worker, models and WASM loaded, first photo': ms(faces.map((r) => r.coldMs)),
+      'warm: one photo': `${Math.round(faceWarm)} ms`,
+      'longest main-thread task meanwhile (of all runs)': `${Math.round(faceTask)} ms`,
+    });
+    const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/face\/|\/worker-/.test(file));
 
     const loginJs = first?.bytes.js ?? 0;
     const bigLogin = median(phoneBig.map((r) => r.login));
@@ -502,6 +514,13 @@ async function main(): Promise<void> {
         `${Math.round(workerMs)} ms vs ${Math.round(jpegJsMs)} ms (${(workerMs / jpegJsMs).toFixed(2)} ×)`,
         workerMs <= jpegJsMs / 5,
       ],
+      [
+        'the login screen loads none of the face detector (worker, models, WASM)',
+        detectorAtLogin.length === 0 ? 'none' : detectorAtLogin.map(([file]) => file).join(', '),
+        detectorAtLogin.length === 0,
+      ],
+      ['face detection of a 640 px photo, warm ≤ 150 ms (desktop)', `${Math.round(faceWarm)} ms`, faceWarm <= 150],
+      ['no main-thread task over 50 ms while faces are detected', `${Math.round(faceTask)} ms`, faceTask <= 50],
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -36,6 +36,16 @@ const HARNESS = `(workerPath) => {
       if (reply.type !== 'detected') throw new Error('detect: ' + reply.message);
       return reply.detection;
     },
+    // milliseconds of each detection as the page sees it: decode, inference and the messages both ways
+    async time(base64, runs) {
+      const times = [];
+      for (let i = 0; i < runs; i += 1) {
+        const start = performance.now();
+        await this.detect(base64);
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
     close() { worker.terminate(); },
   };
 }`;
@@ -77,18 +87,20 @@ export async function cameraPhoto(page: Page): Promise<Uint8Array> {
 export interface PageDetector {
   open(): Promise<void>;
   detect(photo: Uint8Array): Promise<FaceDetection>;
+  /** Detects the photo `runs` times in a row; the milliseconds of each, timed in the page. */
+  time(photo: Uint8Array, runs: number): Promise<number[]>;
   close(): Promise<void>;
 }
+
+const base64 = (bytes: Uint8Array): string => JSON.stringify(Buffer.from(bytes).toString('base64'));
 
 /** Starts the worker in the page; models and WASM load on open(). */
 export async function pageDetector(page: Page, workerPath: string): Promise<PageDetector> {
   await page.evaluate(`(${HARNESS})(${JSON.stringify(workerPath)})`);
   return {
     open: () => page.evaluate('window.__faceDetector.open()') as Promise<void>,
-    detect: (photo) =>
-      page.evaluate(
-        `window.__faceDetector.detect(${JSON.stringify(Buffer.from(photo).toString('base64'))})`,
-      ) as Promise<FaceDetection>,
+    detect: (photo) => page.evaluate(`window.__faceDetector.detect(${base64(photo)})`) as Promise<FaceDetection>,
+    time: (photo, runs) => page.evaluate(`window.__faceDetector.time(${base64(photo)}, ${runs})`) as Promise<number[]>,
     close: () => page.evaluate('window.__faceDetector.close()') as Promise<void>,
   };
 }
@@ -114,7 +126,7 @@ export async function probeCameraFace(
     await detector.open();
     const bytes = await cameraPhoto(page);
     const size = (await page.evaluate(
-      `createImageBitmap(new Blob([Uint8Array.from(atob(${JSON.stringify(Buffer.from(bytes).toString('base64'))}), (c) => c.charCodeAt(0))])).then((b) => [b.width, b.height])`,
+      `createImageBitmap(new Blob([Uint8Array.from(atob(${base64(bytes)}), (c) => c.charCodeAt(0))])).then((b) => [b.width, b.height])`,
     )) as [number, number];
     return await probeFace(detector, { bytes, width: size[0], height: size[1] });
   } finally {

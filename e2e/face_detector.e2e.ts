@@ -73,3 +73,16 @@ test.describe('turns and eyes of real faces, in the embedding’s directions', (
     }
   });
 });
+
+// human only logs a file that does not load and carries on without it (or on another backend)
+for (const [what, file] of [
+  ['a model', '**/face/faceres.json'],
+  ['the WASM files', '**/face/*.wasm'],
+] as const) {
+  test(`the detector does not open when ${what} cannot be loaded`, async ({ page, server }, info) => {
+    await page.context().route(file, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(server.origin);
+    const detector = await pageDetector(page, detectorWorkerPath(e2eOutDir(info.parallelIndex)));
+    await expect(detector.open()).rejects.toThrow(/open:/);
+  });
+}

@@ -50,8 +50,12 @@ let human: Human | undefined;
 async function open(modelBase: string): Promise<void> {
   try {
     const instance = new Human(detectorConfig(modelBase));
-    await instance.load();
     await instance.init();
+    await instance.load();
+    // human reports a file that did not load only on the console, and falls back to another backend
+    const missing = instance.models.stats().modelStats.filter((model) => !model.loaded);
+    if (missing.length > 0) throw new Error(`models not loaded: ${missing.map((model) => model.name).join(', ')}`);
+    if (instance.tf.getBackend() !== 'wasm') throw new Error('the WASM backend did not start');
     human = instance;
     post({ type: 'ready' });
   } catch (error) {

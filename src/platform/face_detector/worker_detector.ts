@@ -42,8 +42,9 @@ export function workerFaceDetector(
           const id = nextId++;
           return new Promise<FaceDetection>((resolve, reject) => {
             pending.set(id, { resolve, reject });
-            // a copy, so the caller's bytes stay usable
-            worker.postMessage({ type: 'detect', id, photo: photo.slice() } satisfies ToWorker);
+            // a copy handed over to the worker, so the caller's bytes stay usable
+            const copy = photo.slice();
+            worker.postMessage({ type: 'detect', id, photo: copy } satisfies ToWorker, [copy.buffer]);
           });
         },
         async close() {
