@@ -12,7 +12,7 @@ test.describe.configure({ timeout: 90_000 });
 async function openEnrolment(page: Page) {
   await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
   await page.getByRole('button', { name: 'Rekam Wajah' }).click();
-  await expect(page.getByRole('heading', { name: 'Rekam Wajah Siswa' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Rekam Wajah Siswa' })).toBeVisible();
   // The settings sheet made way for it.
   await expect(page.getByRole('heading', { name: 'Konfigurasi Login' })).toBeHidden();
 }
@@ -39,6 +39,13 @@ const liveCameraTracks = (page: Page) =>
 
 const statusLine = (page: Page) => page.locator('.face-enroll .face-status');
 const sheetOpen = (page: Page) => page.getByRole('heading', { name: 'Rekam Wajah Siswa' });
+
+/** Waits for the camera, then takes a photo with it. */
+async function takePhoto(page: Page) {
+  await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+}
 
 async function snap(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
@@ -150,9 +157,7 @@ test.describe('with a face before the camera', () => {
       await server.answer('face_attendance', 'enroll_photo', { replace: answer });
       await loginStudent(page, server, budi);
       await openEnrolment(page);
-      await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');
-      await page.getByRole('button', { name: 'Ambil Foto' }).click();
-      await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+      await takePhoto(page);
       await page.getByRole('button', { name: 'Simpan Wajah' }).click();
       await expect(statusLine(page)).toHaveText(line);
       await expect(page.locator('.face-enroll img')).toBeVisible();
@@ -234,9 +239,7 @@ test.describe('with no face before the camera', () => {
     await withoutActivationPhoto(server);
     await loginStudent(page, server, budi);
     await openEnrolment(page);
-    await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');
-    await page.getByRole('button', { name: 'Ambil Foto' }).click();
-    await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+    await takePhoto(page);
     await page.getByRole('button', { name: 'Simpan Wajah' }).click();
     await expect(statusLine(page)).toHaveText('Wajah tidak terdeteksi. Coba ulangi pengambilan foto.');
     await expect(page.getByRole('button', { name: 'Simpan Wajah' })).toBeEnabled();
@@ -244,4 +247,21 @@ test.describe('with no face before the camera', () => {
     expect(await server.requests('face_attendance', 'enroll_photo')).toEqual([]);
     await snap(page, info, 'enrol-no-face');
   });
+});
+
+test('sheet code that fails to load says so, and "Coba Lagi" loads it', async ({ page, server }, info) => {
+  let broken = true;
+  await page.route(/\/assets\/face_enroll_sheet-[^/]+\.js$/, (route) =>
+    broken ? route.abort('connectionreset') : route.continue(),
+  );
+  await loginStudent(page, server, budi);
+  await openEnrolment(page);
+  const failure = page
+    .getByRole('alert')
+    .filter({ hasText: 'Rekam wajah gagal dimuat. Periksa koneksi internet, lalu coba lagi.' });
+  await expect(failure).toBeVisible();
+  await snap(page, info, 'enrol-code-failed');
+  broken = false;
+  await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(statusLine(page)).toHaveText(/Posisikan wajah|Foto aktivasi siap dipakai/);
 });

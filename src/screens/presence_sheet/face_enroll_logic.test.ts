@@ -10,9 +10,9 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/t
 import {
   FaceEnrollController,
   bytesToBase64,
+  cameraOutcome,
   downloadActivationPhoto,
   enrollMessages,
-  type CameraOutcome,
   type FaceEnrollDeps,
   type FaceEnrollView,
 } from './face_enroll_logic';
@@ -83,15 +83,24 @@ function sheet(overrides: Partial<FaceEnrollDeps> = {}, detection: FaceDetection
 const photoOf = (view: FaceEnrollView) => (view.photo ? Array.from(view.photo.bytes) : null);
 
 describe('FaceEnrollController: the camera and the activation photo', () => {
-  it.each<[CameraOutcome, string]>([
-    ['ready', 'Posisikan wajah, lalu tekan Ambil Foto.'],
-    ['noCamera', 'Kamera tidak ditemukan.'],
-    ['openFailed', 'Kamera belum bisa dibuka. Cek izin kamera.'],
-  ])('a camera set-up that ends %s says %j', (outcome, line) => {
+  it.each<[string, Parameters<typeof cameraOutcome>[0], string]>([
+    ['is ready', { loading: false, ready: true, failure: 'none' }, 'Posisikan wajah, lalu tekan Ambil Foto.'],
+    ['finds no camera', { loading: false, ready: false, failure: 'noCamera' }, 'Kamera tidak ditemukan.'],
+    [
+      'cannot open it',
+      { loading: false, ready: false, failure: 'openFailed' },
+      'Kamera belum bisa dibuka. Cek izin kamera.',
+    ],
+  ])('a camera set-up that %s says so', (_name, camera, line) => {
     const { controller } = sheet();
     expect(controller.current.statusMessage).toBe('Menyiapkan kamera...');
-    controller.cameraSettled(outcome);
+    const outcome = cameraOutcome(camera);
+    if (outcome !== null) controller.cameraSettled(outcome);
     expect(controller.current.statusMessage).toBe(line);
+  });
+
+  it('a camera still being set up changes nothing', () => {
+    expect(cameraOutcome({ loading: true, ready: false, failure: 'none' })).toBeNull();
   });
 
   it.each<[string, Partial<FaceEnrollDeps>, boolean, string]>([

@@ -6,6 +6,7 @@ import type { CameraSession } from '#/platform/camera/types';
 import type { FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';
 import type { FacePhotoNormalizer, NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
 import type { HttpTransport } from '#/platform/http/types';
+import type { CameraState } from './camera_session';
 import { probeFace } from './face_probe';
 
 export const enrollMessages = {
@@ -25,6 +26,13 @@ export const enrollMessages = {
 
 /** How the camera set-up ended. */
 export type CameraOutcome = 'ready' | 'noCamera' | 'openFailed';
+
+/** How the camera set-up ended; null while it runs. */
+export function cameraOutcome(camera: Pick<CameraState, 'loading' | 'ready' | 'failure'>): CameraOutcome | null {
+  if (camera.loading) return null;
+  if (camera.ready) return 'ready';
+  return camera.failure === 'noCamera' ? 'noCamera' : 'openFailed';
+}
 
 export interface FaceEnrollView {
   /** The normalised photo to enrol (taken or from the activation); only in memory. */

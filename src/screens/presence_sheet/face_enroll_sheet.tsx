@@ -11,6 +11,7 @@ import { CameraPreview, CapturedPhoto } from './camera_preview';
 import { capturedAspectRatio, previewAspectRatio } from './camera_logic';
 import {
   FaceEnrollController,
+  cameraOutcome,
   downloadActivationPhoto,
   initialEnrollView,
   type FaceEnrollView,
@@ -64,13 +65,7 @@ export function FaceEnrollSheet(props: FaceEnrollSheetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const settled = camera.loading
-    ? null
-    : camera.ready
-      ? 'ready'
-      : camera.failure === 'noCamera'
-        ? 'noCamera'
-        : 'openFailed';
+  const settled = cameraOutcome(camera);
   useEffect(() => {
     if (settled !== null) controller?.cameraSettled(settled);
   }, [settled, controller]);
