@@ -205,6 +205,19 @@ test.describe('presence with another face', () => {
 test.describe('presence without a face', () => {
   test.use({ cameraFace: null, geolocation: insideFence });
 
+  test('the button opens the sheet with the fresh presence state', async ({ page, server }) => {
+    await loginStudent(page, server, budi);
+    await server.answer('face_attendance', 'presence_state', {
+      merge: { presence_state: { can_open: 1, message: 'Presensi ditutup sementara.', button_label: 'Pulang Dulu' } },
+    });
+    await openPresence(page);
+    await expect(sheet(page).locator('.presence-message')).toHaveText('Presensi ditutup sementara.');
+    await expect(sheet(page).getByLabel('Preview kamera')).toBeVisible();
+    // only the value true opens presence
+    await expect(button(page, 'Ambil Gambar')).toBeDisabled();
+    await expect(button(page, 'Pulang Dulu')).toBeDisabled();
+  });
+
   test('a photo without a face fails as unclear; nothing is sent', async ({ page, server }) => {
     await enrolFace(server, budi.nisn);
     await openAs(page, server, budi);

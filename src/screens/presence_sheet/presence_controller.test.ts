@@ -7,7 +7,8 @@ import type { CameraSession } from '#/platform/camera/types';
 import { FastClock } from '#/platform/clock/fast';
 import { FakeFaceDetector } from '#/platform/face_detector/fake';
 import type { DetectorFace, FaceDetection } from '#/platform/face_detector/types';
-import type { FacePhotoNormalizer, NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
+import { FakeFacePhotoNormalizer } from '#/platform/face_photo_normalizer/fake';
+import type { NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
 import { FakeGeolocation } from '#/platform/geolocation/fake';
 import { ScriptedTransport } from '#/platform/http/fake';
 import { probeFace } from './face_probe';
@@ -55,14 +56,6 @@ async function enrolledProfile(enrolledFace: DetectorFace, config: JsonMap = {},
   };
 }
 
-/** Each photo a little wider than the one before, so the tests can tell them apart. */
-class FakeNormalizer implements FacePhotoNormalizer {
-  readonly mirrors: boolean[] = [];
-  async normalize(_bytes: Uint8Array, mirror: boolean): Promise<NormalizedPhoto> {
-    this.mirrors.push(mirror);
-    return { ...photo, width: photo.width + this.mirrors.length - 1 };
-  }
-}
 
 function camera(takePicture: () => Promise<Uint8Array> = async () => new Uint8Array([1, 2])): CameraSession {
   return { stream: {} as MediaStream, previewSize: { width: 640, height: 480 }, takePicture, release: () => undefined };
@@ -95,7 +88,7 @@ function sheet(setup: Setup = {}) {
   const geolocation = setup.geolocation ?? new FakeGeolocation();
   if (!setup.geolocation) geolocation.position = inside;
   const detector = setup.detector ?? new FakeFaceDetector(detection(face()));
-  const normalizer = new FakeNormalizer();
+  const normalizer = new FakeFacePhotoNormalizer(photo);
   const answer = setup.answer ?? { ok: true, message: 'Presensi masuk berhasil pukul 07:01:02.' };
   const controller = new PresenceController(
     {
@@ -322,14 +315,15 @@ describe('PresenceController._processPresence', () => {
 describe('PresenceController pictures', () => {
   it('normalises without mirroring; a failed picture leaves the sheet as it was', async () => {
     const { controller, normalizer } = await withPhoto();
-    expect(normalizer.mirrors).toEqual([false]);
+    expect(normalizer.calls.map((call) => call.mirror)).toEqual([false]);
     const before = controller.state;
     await controller._takePicture(camera(() => Promise.reject(new Error('camera gone'))));
     expect(controller.state).toBe(before);
   });
 
   it('a picture that ends after the submission started does not replace the photo', async () => {
-    const { controller } = await withPhoto({ profile: await enrolledProfile(face()) });
+    const { controller, normalizer } = await withPhoto({ profile: await enrolledProfile(face()) });
+    normalizer.result = { ...photo, width: 641 };
     let deliver: (bytes: Uint8Array) => void = () => undefined;
     const late = controller._takePicture(camera(() => new Promise((resolve) => (deliver = resolve))));
     const submitted = controller._processPresence();
