@@ -56,7 +56,6 @@ async function enrolledProfile(enrolledFace: DetectorFace, config: JsonMap = {},
   };
 }
 
-
 function camera(takePicture: () => Promise<Uint8Array> = async () => new Uint8Array([1, 2])): CameraSession {
   return { stream: {} as MediaStream, previewSize: { width: 640, height: 480 }, takePicture, release: () => undefined };
 }
@@ -78,6 +77,7 @@ interface Setup {
   geolocation?: FakeGeolocation;
   answer?: JsonMap | Error;
   service?: PresenceDeps['service'];
+  openDetector?: PresenceDeps['openDetector'];
 }
 
 function sheet(setup: Setup = {}) {
@@ -103,7 +103,7 @@ function sheet(setup: Setup = {}) {
     {
       geolocation,
       normalizer,
-      openDetector: async () => detector,
+      openDetector: setup.openDetector ?? (async () => detector),
       service: setup.service ?? {
         async submitLocal(version, latitude, longitude, mode, _onQueue, similarity, _session, probe) {
           sent.push({ version, latitude, longitude, mode, similarity, probe: probe ?? null });
@@ -271,6 +271,25 @@ describe('PresenceController._processPresence', () => {
     expect(parts.controller.failureText).toBe(failureLines[failure as keyof typeof failureLines]);
     expect(parts.snacks).toEqual([]);
     expect(parts.detector.runs).toBe(detectorRuns);
+  });
+
+  it('a detector that cannot be loaded fails as a network error and loads again at the next try', async () => {
+    const detector = new FakeFaceDetector(detection(face()));
+    let loads = 0;
+    const openDetector = async () => {
+      loads += 1;
+      // the load at the opening and the one at the first press
+      if (loads <= 2) throw new Error('models not loaded');
+      return detector;
+    };
+    const { controller, sent } = await withPhoto({ profile: await enrolledProfile(face()), openDetector });
+    await controller._processPresence();
+    expect(controller.state).toMatchObject({ result: 'failed', failure: 'network' });
+    controller.scanAgain();
+    await controller._takePicture(camera());
+    await controller._processPresence();
+    expect(controller.state.result).toBe('success');
+    expect([loads, sent.length]).toEqual([3, 1]);
   });
 
   it('a refusal without a message reads as a failure, on red', async () => {

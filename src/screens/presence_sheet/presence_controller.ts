@@ -120,10 +120,17 @@ export class PresenceController {
   open(): void {
     if (this.outsideSchoolPkl) this.applyLocation(outsideSchoolOutcome);
     else void this._checkLocation();
+    void this.loadDetector().catch(() => undefined);
+  }
+
+  /** A failed load is forgotten, so the next photo loads the detector again. */
+  private loadDetector(): Promise<FaceDetector> {
     const loading = this.deps.openDetector();
-    // a failed load is met again (and reported) when a photo is checked
-    loading.catch(() => undefined);
     this.detector = loading;
+    loading.catch(() => {
+      if (this.detector === loading) this.detector = null;
+    });
+    return loading;
   }
 
   /** The sheet has closed: late results change nothing, the photo and the detector go. */
@@ -226,9 +233,17 @@ export class PresenceController {
     this.pictureRun += 1;
     this.set({ processing: true, result: '', failure: null, queuePosition: 0 });
 
+    let detector: FaceDetector;
+    try {
+      detector = await (this.detector ?? this.loadDetector());
+    } catch {
+      // on the web the models come from the app's server
+      this.fail('network');
+      return;
+    }
     let probe: PresenceProbe | null;
     try {
-      probe = await this._detectLatestEmbedding(photo);
+      probe = await this._detectLatestEmbedding(detector, photo);
     } catch {
       probe = null;
     }
@@ -272,9 +287,8 @@ export class PresenceController {
   }
 
   /** The photo's "face_v1" vector and descriptor; null when no face is found. */
-  private async _detectLatestEmbedding(photo: NormalizedPhoto): Promise<PresenceProbe | null> {
-    if (this.detector === null) return null;
-    return probeFace(await this.detector, photo);
+  private _detectLatestEmbedding(detector: FaceDetector, photo: NormalizedPhoto): Promise<PresenceProbe | null> {
+    return probeFace(detector, photo);
   }
 
   private fail(reason: FailureReason): void {
