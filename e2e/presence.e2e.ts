@@ -15,6 +15,8 @@ const ayu = accounts.student;
 const lines = {
   noMatch: 'Presensi gagal.\nGambar/foto kurang jelas.\nsilahkan rekam ulang.',
   refused: 'Presensi gagal.\nPresensi ditolak server.\nsilahkan coba lagi.',
+  network: 'Presensi gagal.\nServer tidak dapat dihubungi.\nPeriksa koneksi, lalu coba lagi.',
+  notEnrolled: 'Presensi gagal.\nWajah belum direkam.\nRekam wajah dulu di menu Pengaturan.',
 };
 
 async function post(server: SchoolServer, path: string, body: Record<string, unknown>) {
@@ -183,6 +185,26 @@ test.describe('presence with the enrolled face', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __liveTracks: () => number }).__liveTracks()))
       .toBe(0);
   });
+
+  for (const [name, setUp, line] of [
+    ['a face not yet recorded', async () => undefined, lines.notEnrolled],
+    [
+      'a connection dropped while sending',
+      async (server: SchoolServer) => {
+        await enrolFace(server, budi.nisn);
+        await server.fault('face_attendance', 'submit_local', 'drop');
+      },
+      lines.network,
+    ],
+  ] as const) {
+    test(`${name} has its own failure line`, async ({ page, server }) => {
+      await setUp(server);
+      await openAs(page, server, budi);
+      await capture(page);
+      await button(page, 'Presensi Masuk').click();
+      await expect(panel(page)).toHaveText(line);
+    });
+  }
 });
 
 test.describe('presence with another face', () => {
