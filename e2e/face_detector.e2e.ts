@@ -13,7 +13,9 @@ import { expect, test } from './fixtures';
 // Loading the models takes a while on a busy machine.
 test.describe.configure({ timeout: 90_000 });
 
-test("the ayu video matches Ayu's seeded face, the other face fails the identity check", async ({ server }, info) => {
+test('the ayu video matches Ayu\'s seeded face; the other face passes "face_v1" but not the identity check', async ({
+  server,
+}, info) => {
   const app = { origin: server.origin, outDir: e2eOutDir(info.parallelIndex) };
   const ayu = await probeCameraFace('ayu', app);
   expect(ayu?.identity?.version).toBe(AYU_IDENTITY_VERSION);
@@ -22,7 +24,9 @@ test("the ayu video matches Ayu's seeded face, the other face fails the identity
     IDENTITY_MATCH_THRESHOLD,
   );
 
+  // a similar pose: only the descriptor tells the two apart
   const other = await probeCameraFace('other', app);
+  expect(cosineSimilarity(other?.embedding ?? [], [...AYU_FACE_V1])).toBeGreaterThanOrEqual(FACE_MATCH_THRESHOLD);
   expect(other?.identity?.values).toHaveLength(AYU_IDENTITY.length);
   expect(cosineSimilarity([...(other?.identity?.values ?? [])], [...AYU_IDENTITY])).toBeLessThan(
     IDENTITY_MATCH_THRESHOLD,
@@ -66,7 +70,7 @@ test.describe('turns and eyes of real faces, in the embedding’s directions', (
   });
 
   test('open eyes read as open', async () => {
-    for (const face of ['ayu', 'other'] as const) {
+    for (const face of ['ayu', 'aside'] as const) {
       const { leftEyeOpenProbability, rightEyeOpenProbability } = await fields(face);
       expect(leftEyeOpenProbability).toBeGreaterThan(0.9);
       expect(rightEyeOpenProbability).toBeGreaterThan(0.9);

@@ -30,7 +30,8 @@ interface FaceSample {
 }
 
 // "ayu": the large frontal face of the face-id screenshot; "other": another
-// person, also frontal, from the face-match screenshot; "aside": a face turned
+// person in a similar pose (its "face_v1" vector is close to ayu's), from the
+// face-match screenshot, cut between the captions; "aside": a face turned
 // aside, from the package's sample photos.
 const samples = {
   ayu: {
@@ -42,10 +43,10 @@ const samples = {
   },
   other: {
     file: 'screenshot-facematch.jpg',
-    photo: { x: 283, y: 27, width: 104, height: 104 },
-    faceX: 334,
-    faceY: 82,
-    faceWidth: 70,
+    photo: { x: 1580, y: 748, width: 98, height: 70 },
+    faceX: 1627,
+    faceY: 783,
+    faceWidth: 60,
   },
   // looks toward the photo's right side (her left), about a quarter turn
   aside: {
@@ -129,7 +130,10 @@ function unproject(dx: number, dy: number, lookRight: number, lookDown: number):
  * mirrored; what lies outside the sample's photo is plain grey.
  */
 export function facePicture(name: FaceName, pose: Pose = {}): Picture {
-  const s: FaceSample = samples[name];
+  return framed(samples[name], pose);
+}
+
+function framed(s: FaceSample, pose: Pose = {}): Picture {
   const source = sample(s.file);
   const scale = s.faceWidth / (faceShare * frameWidth); // sample pixels per frame pixel
   const turn = ((pose.rotate ?? 0) * Math.PI) / 180;
