@@ -270,6 +270,28 @@ describe('FaceEnrollController: saving', () => {
     expect(s.controller.current.statusMessage).toBe('Wajah tersimpan.');
     expect(openDetector).toHaveBeenCalledTimes(2);
   });
+  it('a photo that arrives while a save runs does not replace the one being sent', async () => {
+    const upload = new Deferred<string>();
+    const sent: string[] = [];
+    const s = sheet({
+      enroll: (photo) => {
+        sent.push(photo);
+        return upload.promise;
+      },
+    });
+    await s.controller._capture(cameraOf(1));
+    const slow = new Deferred<Uint8Array>();
+    const slowCamera = new FakeCameraSession();
+    slowCamera.takePicture = () => slow.promise;
+    const late = s.controller._capture(slowCamera);
+    const saving = s.controller._upload();
+    slow.resolve(Uint8Array.of(2));
+    await late;
+    expect(photoOf(s.controller.current)).toEqual([0xff, 0xd8, 1]);
+    upload.resolve('Wajah tersimpan.');
+    await saving;
+    expect(sent).toEqual([Buffer.from([0xff, 0xd8, 1]).toString('base64')]);
+  });
 });
 
 describe('FaceEnrollController: closing', () => {

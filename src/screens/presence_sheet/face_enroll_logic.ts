@@ -164,6 +164,8 @@ export class FaceEnrollController {
     try {
       const picture = await camera.takePicture();
       const photo = await this.deps.normalizer.normalize(picture, false);
+      // A save that started meanwhile keeps the photo it is sending on screen.
+      if (this.view.saving) return;
       this.update({ photo, statusMessage: enrollMessages.captured });
     } catch {
       this.update({ statusMessage: enrollMessages.captureFailed });
