@@ -210,12 +210,11 @@ test.describe('presence with the enrolled face', () => {
 test.describe('presence with another face', () => {
   test.use({ cameraFace: 'other', geolocation: insideFence });
 
-  test('another person is refused by the identity check; nothing is sent', async ({ page, server }) => {
+  test('another person in a similar pose is refused by the identity check; nothing is sent', async ({
+    page,
+    server,
+  }) => {
     await enrolFace(server, budi.nisn);
-    // the test faces differ in pose too: any "face_v1" vector passes, so only whose face it is decides
-    await server.answer('face_attendance', 'app_data', {
-      merge: { profile: { config: { face_match_threshold: -1 } } },
-    });
     await openAs(page, server, budi);
     await capture(page);
     await button(page, 'Presensi Masuk').click();
