@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { isLoopbackHost } from './src/lib/loopback';
-import { contentPolicyFile, precompress } from './scripts/vite_plugins';
+import { contentPolicyFile, faceDetectorAssets, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
@@ -26,7 +26,9 @@ export default defineConfig(({ command, mode }) => {
   const serverUrl = env.VITE_SCHOOL_SERVER_URL || DEFAULT_SERVER_URL;
   if (command === 'build') checkServerUrl(serverUrl);
   return {
-    plugins: [contentPolicyFile({ school: [new URL(serverUrl).origin] }), precompress()],
+    plugins: [contentPolicyFile({ school: [new URL(serverUrl).origin] }), faceDetectorAssets(), precompress()],
+    // the face detector's worker splits its code like the page does
+    worker: { format: 'es' },
     resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SCHOOL_SERVER_URL': JSON.stringify(serverUrl),

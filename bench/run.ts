@@ -14,9 +14,12 @@ import { createDevServer } from '../devserver/src/server';
 import { buildForPort } from '../scripts/build_for_port.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
+import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
+import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
+const PHOTO_PORT = PORT + 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const origin = `http://127.0.0.1:${PORT}`;
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`;
@@ -387,6 +390,10 @@ async function main(): Promise<void> {
       phoneExams.push(await examTimings(browser, 'phone'));
     }
 
+    const photo = await photoNormalizerTimings(browser, PHOTO_PORT, RUNS);
+    const faces: FaceDetectionRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) faces.push(await faceDetectionTimings(browser, origin, outDir));
+
     const first = desktopLogin[0];
     if (first) {
       console.log('\nWhat the login screen loads before it is usable (gzip for text, images and fonts as they are):');
@@ -459,6 +466,25 @@ async function main(): Promise<void> {
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
+    const photoSize = `${PHOTO.width}×${PHOTO.height}`;
+    console.log(`\nPhoto normalisation of a ${photoSize} JPEG (EXIF orientation 6), medians of ${RUNS} runs:`);
+    console.table({
+      'worker (createImageBitmap, OffscreenCanvas)': ms(photo.worker),
+      'jpeg-js on the main thread': ms(photo.jpegJs),
+      'longest main-thread task while the worker runs': ms(photo.workerLongestTask),
+    });
+    const workerMs = median(photo.worker);
+    const jpegJsMs = median(photo.jpegJs);
+    const faceWarm = median(faces.flatMap((r) => r.warmMs));
+    const faceTask = Math.max(...faces.map((r) => r.longestTaskMs));
+    console.log(`\nFace detection on a 640×480 JPEG (desktop), medians of ${RUNS} runs:`);
+    console.table({
+      'cold: worker, models and WASM loaded, first photo': ms(faces.map((r) => r.coldMs)),
+      'warm: one photo': `${Math.round(faceWarm)} ms`,
+      'longest main-thread task meanwhile (of all runs)': `${Math.round(faceTask)} ms`,
+    });
+    const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/face\/|\/worker-/.test(file));
+
     const loginJs = first?.bytes.js ?? 0;
     const bigLogin = median(phoneBig.map((r) => r.login));
     const bigTask = median(phoneBig.map((r) => r.loginLongestTask));
@@ -483,6 +509,18 @@ async function main(): Promise<void> {
         examCodeAtLogin.length === 0,
       ],
       ['question switch < 50 ms (desktop)', `${Math.round(desktopSwitch)} ms`, desktopSwitch < 50],
+      [
+        `photo normalisation ${photoSize}: worker ≤ 1/5 of jpeg-js (desktop)`,
+        `${Math.round(workerMs)} ms vs ${Math.round(jpegJsMs)} ms (${(workerMs / jpegJsMs).toFixed(2)} ×)`,
+        workerMs <= jpegJsMs / 5,
+      ],
+      [
+        'the login screen loads none of the face detector (worker, models, WASM)',
+        detectorAtLogin.length === 0 ? 'none' : detectorAtLogin.map(([file]) => file).join(', '),
+        detectorAtLogin.length === 0,
+      ],
+      ['face detection of a 640 px photo, warm ≤ 150 ms (desktop)', `${Math.round(faceWarm)} ms`, faceWarm <= 150],
+      ['no main-thread task over 50 ms while faces are detected', `${Math.round(faceTask)} ms`, faceTask <= 50],
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

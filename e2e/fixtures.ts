@@ -1,6 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, chromium, expect, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/src/server';
 import type { LoggedRequest } from '../devserver/src/test_control';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import type { FaceName } from './face_pictures';
+import { fakeCameraArgs } from './face_video';
 import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
 export type RecordedRequest = LoggedRequest;
@@ -215,3 +218,31 @@ export async function examScenario(
 
 /** Ids of the demo exams seeded for Ayu. */
 export { AYU_EXAMS } from '../devserver/src/exam_seed';
+
+/**
+ * Tests whose page has Chromium's fake camera: the test face named by
+ * `cameraFace`, or its default pattern (no face) for null. Each test gets its
+ * own browser, since the camera's picture is a launch flag. The camera and the
+ * position are permitted; `geolocation` sets where the phone is.
+ */
+export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
+  cameraFace: [null, { option: true }],
+  context: async ({ cameraFace, geolocation, locale, viewport }, use) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: [
+        ...chromiumArgs(),
+        ...(cameraFace === null ? ['--use-fake-device-for-media-stream'] : fakeCameraArgs(cameraFace)),
+      ],
+    });
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 1,
+      locale,
+      ...(geolocation ? { geolocation } : {}),
+      permissions: ['camera', 'geolocation'],
+    });
+    await use(context);
+    await browser.close();
+  },
+});

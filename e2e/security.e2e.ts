@@ -140,7 +140,7 @@ test.describe('what the server sends with the app', () => {
     ]) {
       expect(policy).toContain(directive);
     }
-    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toContain("'unsafe-eval'");
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
 
     const scripts = assets.filter((a) => /\.(js|css)$/.test(new URL(a.url).pathname));

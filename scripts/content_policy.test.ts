@@ -15,9 +15,11 @@ describe('content policy', () => {
 
   // A srcdoc frame inherits the page's policy: its measuring script and its
   // school-server base must pass here as well as in its own policy.
-  it("lets the question frame's measuring script run by its hash only", () => {
+  // WebAssembly compilation is all the face detector's worker needs beyond the app's own scripts.
+  it("lets the question frame's measuring script run by its hash only, and the app's WebAssembly compile", () => {
     const hash = createHash('sha256').update(FRAME_MEASURE_SCRIPT).digest('base64');
-    expect(directive(policy, 'script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
   });
 
   it('allows the school server as a base address, and nothing else from outside', () => {
@@ -34,6 +36,7 @@ describe('content policy', () => {
       'blob:',
     ]);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://sekolah.example', 'https://tiles.example']);
-    expect(directive(policy, 'script-src')?.join(' ')).not.toMatch(/unsafe/);
+    expect(directive(policy, 'script-src')).not.toContain("'unsafe-eval'");
+    expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'");
   });
 });

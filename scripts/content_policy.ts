@@ -7,7 +7,7 @@ import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
 export const POLICY_FILE = 'content-security-policy.txt';
 
 /** Text files that the build stores compressed beside the original. */
-export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest'];
+export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm'];
 
 export interface PolicyOrigins {
   /** The school server (API and the pictures it names). */
@@ -25,7 +25,9 @@ export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins):
   const list = (...items: ReadonlyArray<string>) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' ${frameScriptHash}`,
+    // the face detector compiles tfjs's WebAssembly in its worker
+    `script-src 'self' 'wasm-unsafe-eval' ${frameScriptHash}`,
+    "worker-src 'self'",
     // Ionic's components set inline styles on their elements
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", ...school, ...services, 'data:', 'blob:')}`,

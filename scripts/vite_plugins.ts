@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE, type PolicyOrigins } from './content_policy';
@@ -49,6 +50,52 @@ export function contentPolicyFile(origins: PolicyOrigins): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${contentSecurityPolicy(origins)}\n` });
+    },
+  };
+}
+
+const require = createRequire(import.meta.url);
+
+/** The face detector's models (only those the detector turns on) and tfjs's WASM files, by served name. */
+export function faceDetectorFiles(): Map<string, string> {
+  // the package's exports name no package.json: its node build sits in dist/, beside models/
+  const humanModels = join(dirname(require.resolve('@vladmandic/human')), '..', 'models');
+  const wasmDist = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
+  const models = ['blazeface', 'facemesh', 'emotion', 'faceres'].flatMap((name) =>
+    [`${name}.json`, `${name}.bin`].map((file) => join(humanModels, file)),
+  );
+  // tfjs picks one by what the browser supports (threads only where the page is cross-origin isolated)
+  const wasm = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'].map(
+    (file) => join(wasmDist, file),
+  );
+  return new Map([...models, ...wasm].map((path) => [basename(path), path]));
+}
+
+const FACE_DIR = 'face';
+
+const SERVED_TYPES: Record<string, string> = {
+  '.json': 'application/json',
+  '.bin': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+};
+
+/** Serves the face detector's files under /face/ from the app itself: in the build output and in `vite dev`. */
+export function faceDetectorAssets(): Plugin {
+  const files = faceDetectorFiles();
+  return {
+    name: 'tavelo-face-detector-assets',
+    generateBundle() {
+      for (const [name, path] of files) {
+        this.emitFile({ type: 'asset', fileName: `${FACE_DIR}/${name}`, source: readFileSync(path) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${FACE_DIR}/`, (req, res, next) => {
+        const path = files.get(decodeURIComponent((req.url ?? '').split('?')[0]?.slice(1) ?? ''));
+        if (!path) return next();
+        res.setHeader('Content-Type', SERVED_TYPES[extname(path)] ?? 'application/octet-stream');
+        res.end(readFileSync(path));
+      });
     },
   };
 }

@@ -37,6 +37,22 @@ describe('Queue', () => {
     });
   });
 
+  it('holds the items of one kind in their place until released', async () => {
+    const { queue, advance } = setup();
+    queue.register('presence', () => ({ ok: true }));
+    queue.register('other', () => ({ ok: true }));
+    queue.hold('presence', true);
+    const held = queue.enqueue('presence', {});
+    const other = queue.enqueue('other', {});
+    advance(600);
+    await queue.tick();
+    expect(queue.status(held)).toMatchObject({ status: 'pending', queue_position: 1 });
+    expect(queue.status(other)?.status).toBe('completed');
+    queue.releaseAll();
+    await queue.tick();
+    expect(queue.status(held)?.status).toBe('completed');
+  });
+
   it.each([
     [
       'a processor that throws',

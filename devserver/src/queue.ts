@@ -34,6 +34,8 @@ const FAILED_MESSAGE = 'Data gagal diproses';
 
 export class Queue {
   private readonly processors = new Map<string, QueueProcessor>();
+  /** Kinds whose items wait, due or not, until released (test scenarios). */
+  private readonly held = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
   private ticking = false;
 
@@ -83,6 +85,16 @@ export class Queue {
     return out;
   }
 
+  /** While held, items of `kind` stay pending with their place in the queue. */
+  hold(kind: string, held: boolean): void {
+    if (held) this.held.add(kind);
+    else this.held.delete(kind);
+  }
+
+  releaseAll(): void {
+    this.held.clear();
+  }
+
   /** Runs every item that is due, oldest first. */
   async tick(): Promise<void> {
     if (this.ticking) return;
@@ -94,7 +106,7 @@ export class Queue {
            WHERE status = 'pending' AND due_at_ms IS NOT NULL AND due_at_ms <= ? ORDER BY id`,
         )
         .all(this.now()) as QueueRow[];
-      for (const row of due) await this.run(row);
+      for (const row of due) if (!this.held.has(row.kind)) await this.run(row);
     } finally {
       this.ticking = false;
     }

@@ -4,7 +4,10 @@ import type { Db } from './db';
 import type { StudentRow } from './accounts';
 import { addDays, addMonths, schoolDays, stamp, ymd } from './dates';
 import { examSeedFiles, seedExams } from './exam_seed';
+import { activationFacePhoto } from './face_photo';
+import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
+import { storeFaceProfile } from './modules/face_presence';
 import { hashPassword } from './passwords';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
@@ -45,7 +48,7 @@ export function writeSeedFiles(publicDir: string): void {
     'uploads/logo_sma.png': schoolLogo([37, 99, 235], [30, 64, 175]),
     'uploads/logo_smp.png': schoolLogo([194, 65, 12], [154, 52, 18]),
     'uploads/students/0061234501.png': avatarPhoto([221, 247, 242], [19, 141, 130]),
-    'uploads/students/0061234502.png': avatarPhoto([234, 244, 255], [37, 99, 235]),
+    'uploads/students/0061234502.png': activationFacePhoto(),
     'uploads/students/0061234503.png': avatarPhoto([255, 244, 229], [194, 65, 12]),
     'uploads/students/0061234504.png': avatarPhoto([238, 241, 255], [71, 85, 105]),
     'uploads/students/0061234505.png': avatarPhoto([255, 235, 235], [190, 18, 60]),
@@ -251,15 +254,13 @@ function seedRows(db: Db, today: Date): void {
   if (currentDays.length === 0) currentDays.push(ymd(today));
   const pick = (days: string[], at: number): string => days[Math.round(at * (days.length - 1))] ?? ymd(today);
 
-  db.prepare(
-    `INSERT INTO face_profiles (student_id, sample_image_path, is_active, embedding_json, embedding_version, enrolled_at)
-     VALUES (?, ?, 1, ?, 'face_v1', ?)`,
-  ).run(
-    id('officer'),
-    'uploads/faces/0061234501.png',
-    JSON.stringify(Array.from({ length: 16 }, (_, i) => Math.round(Math.sin(i + 1) * 1e6) / 1e6)),
-    stamp(pick(prevDays, 0.1), 6, 52, 14),
-  );
+  // Ayu's face as the "ayu" test video shows it (face_seed.ts)
+  storeFaceProfile(db, id('officer'), {
+    photoPath: 'uploads/faces/0061234501.png',
+    embedding: AYU_FACE_V1,
+    identity: { values: AYU_IDENTITY, version: AYU_IDENTITY_VERSION },
+    enrolledAt: stamp(pick(prevDays, 0.1), 6, 52, 14),
+  });
 
   // attendance: the previous month and the current one up to yesterday
   const attendance = db.prepare(

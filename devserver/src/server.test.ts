@@ -164,7 +164,7 @@ describe('the built app', () => {
     for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'"]) {
       expect(policy).toContain(directive);
     }
-    expect(policy).not.toMatch(/unsafe-eval/);
+    expect(policy).not.toMatch(/'unsafe-eval'/);
   });
 
   it('without a build, / says how to build', async () => {

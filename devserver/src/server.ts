@@ -10,9 +10,11 @@ import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../..
 import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/exams';
+import { registerFaceControls } from './modules/face_controls';
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
+import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
 import { Queue } from './queue';
@@ -296,6 +298,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     seed(db, today());
     control.clear();
     throttle.clear();
+    queue.releaseAll();
   };
   if (!hasCurrentData(db)) reset();
   else if (!existsSync(join(publicDir, 'uploads', 'logo_smk.png'))) writeSeedFiles(publicDir);
@@ -401,6 +404,8 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   if (opts.testMode) {
     control.register(app, { reset, queue });
     registerExamControls(app, db, today);
+    registerPresenceControls(app, db, queue);
+    registerFaceControls(app, db, today);
   }
 
   app.get('*', (c) => {

@@ -42,7 +42,18 @@ export const TEST_QUEUE_KIND = 'test_scenario';
 export const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>500 Internal Server Error</h1><p>Database down</p></body></html>';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The JSON object a scenario switch was sent; {} for any other body. */
+export async function scenarioBody(raw: Request): Promise<Record<string, unknown>> {
+  try {
+    const value: unknown = await raw.json();
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
 
 /** Objects merge key by key, recursively; any other value replaces. */
 export function deepMerge(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {

@@ -5,6 +5,7 @@ import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '
 import type { Db } from '../db';
 import { nowStamp } from '../dates';
 import { sessionEnded } from '../sessions';
+import { scenarioBody } from '../test_control';
 
 // School exams. An attempt is created at the first start and keeps its
 // deadline; the first accepted submission is final and later ones only
@@ -421,14 +422,7 @@ export const GAME_PAGE =
 
 // Scenario switches for the browser tests and the bench; registered only in test mode.
 export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
-  const body = async (raw: Request): Promise<Record<string, unknown>> => {
-    try {
-      const value: unknown = await raw.json();
-      return isRecord(value) ? value : {};
-    } catch {
-      return {};
-    }
-  };
+  const body = scenarioBody;
   const studentByNisn = (nisn: unknown): StudentRow | undefined =>
     typeof nisn === 'string'
       ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(nisn) as StudentRow | undefined)

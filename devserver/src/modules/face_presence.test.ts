@@ -207,12 +207,13 @@ describe('face_attendance/submit_local', () => {
 
   it('keeps the check-out window for accounts without the demo opening', async () => {
     const client = await t.as(ayu);
-    expect(await submit(client, presence(ayu.nisn, { embedding_json: JSON.stringify(ayuSeed()) }))).toMatchObject({
+    expect(await submit(client, presence(ayu.nisn, ayuSeed()))).toMatchObject({
       ok: true,
     });
-    expect(
-      await submit(client, presence(ayu.nisn, { mode: 'check_out', embedding_json: JSON.stringify(ayuSeed()) })),
-    ).toEqual({ ok: false, message: 'Presensi masuk tercatat. Tunggu jam pulang pukul 15:00.' });
+    expect(await submit(client, presence(ayu.nisn, { ...ayuSeed(), mode: 'check_out' }))).toEqual({
+      ok: false,
+      message: 'Presensi masuk tercatat. Tunggu jam pulang pukul 15:00.',
+    });
   });
 
   it('refuses a presence of an account without an enrolled face', async () => {
@@ -310,7 +311,7 @@ describe('face_attendance/submit_local', () => {
 
   it('takes a presence on PKL from anywhere, without a position', async () => {
     const client = await t.as(ayu);
-    const form = presence(ayu.nisn, { embedding_json: JSON.stringify(ayuSeed()), gps_lat: '', gps_lng: '' });
+    const form = presence(ayu.nisn, { ...ayuSeed(), gps_lat: '', gps_lng: '' });
     expect(await submit(client, form)).toMatchObject({ ok: true });
     expect(todayRow(ayu.nisn)).toMatchObject({ check_in_at: NOW });
   });
@@ -324,11 +325,14 @@ describe('face_attendance/submit_local', () => {
   });
 });
 
-function ayuSeed(): number[] {
+/** Ayu's seeded face as a presence sends it. */
+function ayuSeed(): Record<string, string> {
   const face = asMap(
-    t.server.db.prepare('SELECT embedding_json FROM face_profiles WHERE student_id = ?').get(studentId(ayu.nisn)),
+    t.server.db
+      .prepare('SELECT embedding_json, identity_embedding_json FROM face_profiles WHERE student_id = ?')
+      .get(studentId(ayu.nisn)),
   );
-  return JSON.parse(String(face.embedding_json)) as number[];
+  return { embedding_json: String(face.embedding_json), identity_embedding_json: String(face.identity_embedding_json) };
 }
 
 describe('distance and descriptor rules', () => {

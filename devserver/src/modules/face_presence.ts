@@ -99,6 +99,34 @@ function studentOfCall(ctx: HandlerContext): StudentRow | Reply {
 
 const isReply = (value: StudentRow | Reply): value is Reply => 'body' in value;
 
+export interface StoredFace {
+  photoPath: string;
+  embedding: readonly number[];
+  identity: { values: readonly number[]; version: string } | null;
+  enrolledAt: string;
+}
+
+/** Enrols (or enrols again) a student's face; a face without a descriptor drops the older one. */
+export function storeFaceProfile(db: Db, studentId: number, face: StoredFace): void {
+  db.prepare(
+    `INSERT INTO face_profiles (student_id, sample_image_path, is_active, embedding_json, embedding_version,
+       identity_embedding_json, identity_embedding_version, enrolled_at)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?)
+     ON CONFLICT (student_id) DO UPDATE SET sample_image_path = excluded.sample_image_path, is_active = 1,
+       embedding_json = excluded.embedding_json, embedding_version = excluded.embedding_version,
+       identity_embedding_json = excluded.identity_embedding_json,
+       identity_embedding_version = excluded.identity_embedding_version, enrolled_at = excluded.enrolled_at`,
+  ).run(
+    studentId,
+    face.photoPath,
+    JSON.stringify(face.embedding),
+    FACE_VERSION,
+    face.identity ? JSON.stringify(face.identity.values) : null,
+    face.identity?.version ?? null,
+    face.enrolledAt,
+  );
+}
+
 const enrollPhoto: Handler = (ctx) => {
   const student = studentOfCall(ctx);
   if (isReply(student)) return student;
@@ -126,23 +154,12 @@ const enrollPhoto: Handler = (ctx) => {
 
   const path = saveUpload(publicDir, 'faces', student.nisn, 'jpg', bytes);
   const enrolledAt = stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds());
-  db.prepare(
-    `INSERT INTO face_profiles (student_id, sample_image_path, is_active, embedding_json, embedding_version,
-       identity_embedding_json, identity_embedding_version, enrolled_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?)
-     ON CONFLICT (student_id) DO UPDATE SET sample_image_path = excluded.sample_image_path, is_active = 1,
-       embedding_json = excluded.embedding_json, embedding_version = excluded.embedding_version,
-       identity_embedding_json = excluded.identity_embedding_json,
-       identity_embedding_version = excluded.identity_embedding_version, enrolled_at = excluded.enrolled_at`,
-  ).run(
-    student.id,
-    path,
-    JSON.stringify(embedding),
-    FACE_VERSION,
-    identity ? JSON.stringify(identity) : null,
-    identity ? identityVersion : null,
+  storeFaceProfile(db, student.id, {
+    photoPath: path,
+    embedding,
+    identity: identity ? { values: identity, version: identityVersion } : null,
     enrolledAt,
-  );
+  });
   return ok('Wajah berhasil direkam', { enrolled_at: enrolledAt });
 };
 

@@ -4,7 +4,7 @@ import type { DetectorBox, DetectorFace, FaceDetection } from './types';
 /** Faces narrower than this share of the photo's width are ignored. */
 export const minFaceWidthShare = 0.1;
 
-// An eye counts as fully open at this eyelid gap per eye width; an adult's open eye is about 0.3.
+// An eye counts as fully open at this eyelid gap per eye width; the mesh gives 0.3 to 0.45 for open eyes.
 const openEyelidGap = 0.3;
 
 const degrees = 180 / Math.PI;

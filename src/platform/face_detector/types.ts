@@ -17,7 +17,8 @@ export interface DetectorFace {
   /** The detector's own box, used when there is no mesh. */
   box: DetectorBox;
   /**
-   * Head angles in radians, in the detector's convention: pitch positive when
+   * Head angles in radians, in the detector's convention (checked on real
+   * faces, turned and mirrored, by the browser tests): pitch positive when
    * the chin goes down, yaw positive when the face turns toward the photo's
    * left, roll positive for a clockwise tilt in the photo. Null when unknown.
    */

@@ -69,8 +69,8 @@ export class FetchTransport implements HttpTransport {
         timeout,
       ]);
       if (request.timeoutScope === 'head') cancelTimer();
-      const bytes = await Promise.race([response.arrayBuffer(), timeout]);
-      return { status: response.status, bodyText: new TextDecoder('utf-8').decode(bytes) };
+      const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
+      return { status: response.status, bodyText: new TextDecoder('utf-8').decode(bytes), bodyBytes: bytes };
     } catch (error) {
       if (timedOut || error instanceof TransportTimeout) throw new TransportTimeout('timeout');
       throw new TransportError(describeTransportFailure(error));

@@ -22,6 +22,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   bodyText: string;
+  /** The body as received, for pictures; fakes that answer text only leave it out. */
+  bodyBytes?: Uint8Array;
 }
 
 /** The connection failed; `message` names the cause in plain words ("connection refused", ...). */

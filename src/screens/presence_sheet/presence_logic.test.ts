@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   _cosineSimilarity,
+  _formatDate,
+  _trimDateTime,
+  _trimHms,
+  cameraBoxHeight,
+  headerLine,
+  metaBoxes,
   canPresence,
   enrolledFace,
+  enrolledIdentity,
   hasEnrolledFace,
+  identityMatches,
+  identityThreshold,
   locationPermitsSubmit,
   matchThreshold,
   nextMode,
@@ -30,6 +39,38 @@ describe('matchThreshold', () => {
 
   it('reads 0.4 when the config is no map', () => {
     expect(matchThreshold('0.9')).toBe(0.4);
+  });
+});
+
+describe('the identity check', () => {
+  it.each([
+    ['0.6', 0.6],
+    ['0.75', 0.75],
+    [0.5, 0.5],
+    ['', 0.6],
+    ['NaN', 0.6],
+    [null, 0.6],
+  ])('threshold %j gives %d', (value, expected) => {
+    expect(identityThreshold({ identity_match_threshold: value })).toBe(expected);
+  });
+
+  it.each([
+    ['a list with nulls', [0.5, null, -1], [0.5, 0, -1]],
+    ['an empty list', [], null],
+    ['null', null, null],
+    ['a JSON text', '[0.5,1]', null],
+  ])('enrolled %s', (_name, value, expected) => {
+    expect(enrolledIdentity({ face_profile: { identity_embedding_json: value } })).toEqual(expected);
+  });
+
+  it.each([
+    ['none enrolled', null, null, true],
+    ['none in the photo', [1, 0], null, false],
+    ['exactly at the threshold', [1, 0], [0.6, 0.8], true],
+    ['just below', [1, 0], [0.5999, 0.8], false],
+    ['another length', [1, 0], [1, 0, 0], false],
+  ])('%s', (_name, enrolled, probe, expected) => {
+    expect(identityMatches(enrolled, probe, 0.6)).toBe(expected);
   });
 });
 
@@ -116,5 +157,57 @@ describe('presence rules', () => {
   it('sends the next mode, auto when absent', () => {
     expect(nextMode({ next_mode: 'check_out' })).toBe('check_out');
     expect(nextMode({})).toBe('auto');
+  });
+});
+
+describe('sheet texts', () => {
+  it.each([
+    ['07:30:00', '07:30'],
+    ['07:30', '07:30'],
+    ['7:30', '7:30'],
+    ['', ''],
+  ])('_trimHms(%j) is %j', (text, expected) => {
+    expect(_trimHms(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-05-02 07:12:45', '07:12'],
+    ['2024-05-02 7:12', '2024-'],
+    ['07:12:45', '07:12'],
+    ['-', '-'],
+  ])('_trimDateTime(%j) is %j', (text, expected) => {
+    expect(_trimDateTime(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-05-02', 'Kamis, 02-05-2024'],
+    ['2026-12-20', 'Minggu, 20-12-2026'],
+    ['2024-5-2', '2024-5-2'],
+    ['abcd-ef-gh', ', gh-ef-abcd'],
+    ['2024/05/02', '2024/05/02'],
+  ])('_formatDate(%j) is %j', (text, expected) => {
+    expect(_formatDate(text)).toBe(expected);
+  });
+
+  it('builds the date line and the two boxes, "-" for what is missing', () => {
+    const state = {
+      date: '2024-05-02',
+      server_time: '07:01:02',
+      schedule: { check_in_end: '07:30:00' },
+      log: { check_in_at: '2024-05-02 07:00:59', check_out_at: '' },
+    };
+    expect(headerLine(state, '')).toBe('Kamis, 02-05-2024 | 07:01:02 WIB  •  Sekolah');
+    expect(metaBoxes(state)).toEqual([
+      { label: 'Masuk', value: '07:30', recorded: '07:00' },
+      { label: 'Pulang', value: '-', recorded: '-' },
+    ]);
+  });
+
+  it.each([
+    [800, 0, 400],
+    [640, 24, 262],
+    [480, 0, 200],
+  ])('camera box for a screen of %d with insets %d is %d high', (height, insets, expected) => {
+    expect(cameraBoxHeight(height, insets)).toBe(expected);
   });
 });

@@ -25,10 +25,12 @@ import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
 import { ExamSection } from './exam_section';
+import { FaceEnrollEntry } from './face_enroll_entry';
 import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
 import { PageFrame, type ScrollMemory } from './page_frame';
 import { PasswordSheet } from './password_sheet';
+import { usePresenceEntry } from './presence_entry';
 import { ProfileSheet, SettingsSheet } from './profile_sheets';
 import {
   ACTIVITY_EMPTY_ROW,
@@ -54,7 +56,7 @@ export interface StudentHomePageProps {
   onSessionRenewed: (session: StudentSession) => Promise<void>;
 }
 
-type OpenSheet = 'none' | 'profile' | 'settings' | 'password';
+type OpenSheet = 'none' | 'profile' | 'settings' | 'password' | 'faceEnroll';
 type PickerTarget = { period: keyof HomePeriods; mode: DatePickerMode; initial: Date };
 
 // Pages only redraw when their own inputs change, so switching pages does not
@@ -191,16 +193,10 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     void _loadMessages();
   };
 
-  const presence = async () => {
-    // The sheet of the presence flow opens here once it exists; the fresh
-    // state is kept either way so it opens with the latest known one.
-    try {
-      const fresh = await services.appData.fetchPresenceState(session);
-      if (isMounted()) loader.replacePresenceState(fresh);
-    } catch {
-      // No network: the last known state stays.
-    }
-  };
+  const presence = usePresenceEntry({ session, service: services.appData, loader, appData, isMounted });
+
+  // Opening it closes the settings sheet: one sheet at a time.
+  const _openFaceEnrollSheet = () => setSheet('faceEnroll');
 
   const header = (
     <TopHeaderCard
@@ -230,11 +226,18 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
         open={sheet === 'settings'}
         session={session}
         onClosed={() => setSheet((s) => (s === 'settings' ? 'none' : s))}
-        onRecordFace={() => setSheet('none')}
+        onRecordFace={_openFaceEnrollSheet}
         onLogout={() => {
           setSheet('none');
           void onLogout();
         }}
+      />
+      <FaceEnrollEntry
+        open={sheet === 'faceEnroll'}
+        session={session}
+        activationPhotoUrl={photoUrl}
+        onSaved={_loadAppData}
+        onClose={() => setSheet((s) => (s === 'faceEnroll' ? 'none' : s))}
       />
       <PasswordSheet
         open={sheet === 'password'}
@@ -370,11 +373,12 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
           items={items}
           selectedIndex={shownIndex}
           onTap={setPageIndex}
-          onPresence={() => void presence()}
+          onPresence={() => void presence.openPresence()}
           lockedIndexes={lockedIndexes}
         />
       )}
       {sheets}
+      {presence.sheet}
       <ComposeDialog
         open={inbox.composeOpen}
         draft={inbox.draft}

@@ -1,0 +1,49 @@
+import type { Hono } from 'hono';
+import type { StudentRow } from '../accounts';
+import type { Db } from '../db';
+import type { Queue } from '../queue';
+import { scenarioBody } from '../test_control';
+import { SUBMIT_QUEUE_KIND } from './face_presence';
+
+const finiteOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+// Scenario switches for the presence browser tests; registered only in test mode.
+export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void {
+  const body = scenarioBody;
+
+  // The geofence of a student's school: on or off, and where its circle lies.
+  app.post('/__test/presence/geofence', async (c) => {
+    const b = await body(c.req.raw);
+    const student =
+      typeof b.nisn === 'string'
+        ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(b.nisn) as StudentRow | undefined)
+        : undefined;
+    if (!student || typeof b.enabled !== 'boolean') {
+      return c.json({ ok: false, message: 'expected {nisn, enabled: boolean, lat?, lng?, radius_m?}' }, 400);
+    }
+    const school = db
+      .prepare('SELECT latitude, longitude, radius_m FROM schools WHERE id = ?')
+      .get(student.school_id) as {
+      latitude: number;
+      longitude: number;
+      radius_m: number;
+    };
+    db.prepare('UPDATE schools SET geofence_enabled = ?, latitude = ?, longitude = ?, radius_m = ? WHERE id = ?').run(
+      b.enabled ? 1 : 0,
+      finiteOr(b.lat, school.latitude),
+      finiteOr(b.lng, school.longitude),
+      finiteOr(b.radius_m, school.radius_m),
+      student.school_id,
+    );
+    return c.json({ ok: true });
+  });
+
+  // Presences wait in the queue (with their place) until released.
+  app.post('/__test/presence/queue', async (c) => {
+    const b = await body(c.req.raw);
+    if (typeof b.hold !== 'boolean') return c.json({ ok: false, message: 'expected {hold: boolean}' }, 400);
+    queue.hold(SUBMIT_QUEUE_KIND, b.hold);
+    return c.json({ ok: true });
+  });
+}

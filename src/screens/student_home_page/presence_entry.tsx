@@ -1,0 +1,89 @@
+import { useCallback, useRef, useState, type ComponentType } from 'react';
+import type { StudentAppData } from '#/models/student_app_data';
+import type { StudentSession } from '#/models/student_session';
+import type { StudentAppDataService } from '#/services/student_app_data_service';
+import { showSnackBar } from '#/components/ui/snack_bar';
+import { asMap, type JsonMap } from '#/lib/json';
+import { loadOnce } from '#/lib/load_once';
+import type { PresenceSheetProps } from '#/screens/presence_sheet';
+import type { AppDataLoader } from './app_data_loader';
+
+type PresenceSheetView = ComponentType<PresenceSheetProps>;
+
+// The camera, the detector and the sheet load when the button is first pressed,
+// never with the home screen.
+const loadPresenceSheet = loadOnce<PresenceSheetView>(() =>
+  import('#/screens/presence_sheet').then((module) => module.PresenceSheet),
+);
+
+export const PRESENCE_LOAD_FAILED = 'Presensi gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+interface Opening {
+  schoolName: string;
+  presenceState: JsonMap;
+  geofence: JsonMap;
+  profile: JsonMap;
+}
+
+/** The centre "Presensi" button: the fresh presence state first, then the sheet. */
+export function usePresenceEntry(deps: {
+  session: StudentSession;
+  service: StudentAppDataService;
+  loader: AppDataLoader;
+  appData: StudentAppData | null;
+  isMounted: () => boolean;
+}) {
+  const { session, service, loader, appData, isMounted } = deps;
+  const [View, setView] = useState<PresenceSheetView | null>(null);
+  const [opening, setOpening] = useState<Opening | null>(null);
+  const [open, setOpen] = useState(false);
+  const starting = useRef(false);
+
+  const _refreshPresenceState = useCallback(async () => {
+    try {
+      const fresh = await service.fetchPresenceState(session);
+      if (isMounted()) loader.replacePresenceState(fresh);
+    } catch {
+      // the last known state stays
+    }
+  }, [service, session, loader, isMounted]);
+
+  const openPresence = async () => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      let presenceState = asMap(appData?.presence_state);
+      try {
+        presenceState = await service.fetchPresenceState(session);
+        if (isMounted()) loader.replacePresenceState(presenceState);
+      } catch {
+        // no network: the sheet opens with the last known state
+      }
+      let view: PresenceSheetView;
+      try {
+        view = await loadPresenceSheet();
+      } catch {
+        if (isMounted()) void showSnackBar(PRESENCE_LOAD_FAILED, 'error');
+        return;
+      }
+      if (!isMounted()) return;
+      setView(() => view);
+      setOpening({
+        schoolName: appData?.school_name ?? '',
+        presenceState,
+        geofence: asMap(appData?.geofence),
+        profile: asMap(appData?.profile),
+      });
+      setOpen(true);
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  const sheet =
+    View && opening ? (
+      <View open={open} session={session} {...opening} refresh={_refreshPresenceState} onClose={() => setOpen(false)} />
+    ) : null;
+
+  return { openPresence, sheet };
+}
