@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { isLoopbackHost } from './src/lib/loopback';
+import { pdfAssets } from './scripts/pdf_assets';
 import { contentPolicyFile, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
@@ -26,7 +27,7 @@ export default defineConfig(({ command, mode }) => {
   const serverUrl = env.VITE_SCHOOL_SERVER_URL || DEFAULT_SERVER_URL;
   if (command === 'build') checkServerUrl(serverUrl);
   return {
-    plugins: [contentPolicyFile({ school: [new URL(serverUrl).origin] }), precompress()],
+    plugins: [contentPolicyFile({ school: [new URL(serverUrl).origin] }), pdfAssets(), precompress()],
     resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SCHOOL_SERVER_URL': JSON.stringify(serverUrl),

@@ -1,37 +1,33 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { CenteredSpinner } from '#/components/ui/spinner';
-import { loadOnce } from '#/lib/load_once';
-import type { SchoolExamViewProps } from '#/screens/school_exam_view';
 
-type ExamView = ComponentType<SchoolExamViewProps>;
+export interface LazySectionProps<P> {
+  /** Loads the section's code; a failed load must be forgotten, so "Coba Lagi" fetches again. */
+  load: () => Promise<ComponentType<P>>;
+  failedText: string;
+  props: P;
+}
 
-// The exams (runner, question frames, sanitiser) load with the Edu section, not
-// with the login or home screen. A failed load is forgotten so "Coba Lagi" fetches again.
-const loadExamView = loadOnce<ExamView>(() =>
-  import('#/screens/school_exam_view').then((module) => module.SchoolExamView),
-);
-
-export const EXAMS_LOAD_FAILED = 'Ujian sekolah gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
-
-export function ExamSection(props: SchoolExamViewProps) {
-  const [View, setView] = useState<ExamView | null>(null);
+/** An Edu section whose code loads when it is opened, with "Coba Lagi" when that fails. */
+export function LazySection<P extends object>({ load, failedText, props }: LazySectionProps<P>) {
+  const [View, setView] = useState<ComponentType<P> | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
-    loadExamView().then(
+    load().then(
       (loaded) => current && setView(() => loaded),
       () => current && setFailed(true),
     );
     return () => {
       current = false;
     };
-  }, [attempt]);
+  }, [load, attempt]);
   if (View) return <View {...props} />;
   if (!failed) return <CenteredSpinner />;
   return (
     <div className="centered-state" role="alert">
-      <p>{EXAMS_LOAD_FAILED}</p>
+      <p>{failedText}</p>
       <button
         type="button"
         className="btn"

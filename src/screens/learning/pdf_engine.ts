@@ -1,0 +1,55 @@
+// pdf.js, loaded when a PDF material opens (never with the login or the list).
+// It parses in its own worker; scripting, XFA forms, eval and WebAssembly
+// stay off; the character maps and standard fonts come from the app itself.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import { loadOnce } from '#/lib/load_once';
+
+export type PdfDocument = PDFDocumentProxy;
+
+const loadEngine = loadOnce(async () => {
+  const [pdfjs, worker] = await Promise.all([
+    import('pdfjs-dist'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+  ]);
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  return pdfjs;
+});
+
+/** Starts loading pdf.js early (the reader does so while the file downloads). */
+export function preloadPdfEngine(): void {
+  loadEngine().catch(() => undefined);
+}
+
+const assetUrl = (dir: string) => new URL(`${import.meta.env.BASE_URL}pdfjs/${dir}/`, document.baseURI).href;
+
+/** A document being opened; `destroy` ends the work and frees the worker's copy. */
+export interface PdfOpening {
+  promise: Promise<PdfDocument>;
+  destroy(): void;
+}
+
+export function openPdf(bytes: Uint8Array): PdfOpening {
+  let task: PDFDocumentLoadingTask | null = null;
+  let destroyed = false;
+  const promise = loadEngine().then((pdfjs) => {
+    if (destroyed) throw new Error('closed');
+    task = pdfjs.getDocument({
+      // pdf.js hands its buffer to the worker; the caller keeps its own.
+      data: bytes.slice(),
+      isEvalSupported: false,
+      enableXfa: false,
+      useWasm: false,
+      cMapUrl: assetUrl('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: assetUrl('standard_fonts'),
+    });
+    return task.promise;
+  });
+  return {
+    promise,
+    destroy() {
+      destroyed = true;
+      void task?.destroy();
+    },
+  };
+}
