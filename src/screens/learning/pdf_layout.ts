@@ -16,6 +16,13 @@ export function fitScale(containerWidth: number, pageWidth: number): number {
   return Math.max(0.1, (containerWidth - 2 * PAGE_PADDING) / pageWidth);
 }
 
+/** A pinched zoom, kept between the first and the last step. */
+export function clampZoom(zoom: number): number {
+  const low = ZOOM_STEPS[0];
+  const high = ZOOM_STEPS[ZOOM_STEPS.length - 1] ?? low;
+  return Math.min(high, Math.max(low, Math.round(zoom * 100) / 100));
+}
+
 /** The zoom step after `zoom` in `direction`; the same zoom at either end. */
 export function nextZoom(zoom: number, direction: 1 | -1): number {
   const steps: readonly number[] = ZOOM_STEPS;

@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type TouchEvent, type TouchList } from 'react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { Icon } from '#/components/ui/icon';
 import { Spinner } from '#/components/ui/spinner';
 import { openPdf, type PdfDocument } from './pdf_engine';
-import { currentPageAt, fitScale, nextZoom, pageOffsets, ZOOM_STEPS, type PageSize } from './pdf_layout';
+import { clampZoom, currentPageAt, fitScale, nextZoom, pageOffsets, ZOOM_STEPS, type PageSize } from './pdf_layout';
 
 export interface PdfViewerProps {
   data: Uint8Array;
@@ -37,6 +37,7 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
+  const [painted, setPainted] = useState(false);
 
   useEffect(() => {
     const element = box.current;
@@ -75,7 +76,9 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
         const task = page.render({ canvas: target, viewport });
         cancelRender = () => task.cancel();
         await task.promise;
-        if (!cancelled) onPainted(number);
+        if (cancelled) return;
+        setPainted(true);
+        onPainted(number);
       } catch (error) {
         if (!cancelled && (error as { name?: string } | null)?.name !== 'RenderingCancelledException') onFailed();
       }
@@ -83,6 +86,7 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
     return () => {
       cancelled = true;
       cancelRender();
+      setPainted(false);
       // The pixels go; the box keeps its size.
       target.width = 0;
       target.height = 0;
@@ -92,7 +96,14 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
   const width = Math.round(size.width * scale);
   const height = Math.round(size.height * scale);
   return (
-    <div ref={box} className="pdf-page" style={{ width, height }} aria-label={`Halaman ${number}`} role="img">
+    <div
+      ref={box}
+      className="pdf-page"
+      style={{ width, height }}
+      role="img"
+      aria-label={`Halaman ${number}`}
+      aria-busy={!painted}
+    >
       <canvas ref={canvas} style={{ width, height }} />
     </div>
   );
@@ -169,8 +180,7 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
   const first = sizes[0];
   const scale = first && width > 0 ? fitScale(width, first.width) * zoom : 0;
 
-  const changeZoom = (direction: 1 | -1) => {
-    const next = nextZoom(zoom, direction);
+  const applyZoom = (next: number) => {
     if (next === zoom || !scroller) return;
     // The same place of the document stays at the top of the screen.
     const ratio = next / zoom;
@@ -181,6 +191,27 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
       scroller.scrollTop = top * ratio;
       scroller.scrollLeft = left * ratio - scroller.clientWidth / 2;
     });
+  };
+  const changeZoom = (direction: 1 | -1) => applyZoom(nextZoom(zoom, direction));
+
+  // Two fingers apart or together: the zoom follows when they lift.
+  const pinch = useRef<{ start: number; ratio: number } | null>(null);
+  const spread = (touches: TouchList) => {
+    const [a, b] = [touches[0], touches[1]];
+    return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    if (event.touches.length === 2) pinch.current = { start: spread(event.touches), ratio: 1 };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const current = pinch.current;
+    if (current && event.touches.length === 2 && current.start > 0) current.ratio = spread(event.touches) / current.start;
+  };
+  const onTouchEnd = () => {
+    const current = pinch.current;
+    if (!current || Math.abs(current.ratio - 1) < 0.05) return;
+    pinch.current = null;
+    applyZoom(clampZoom(zoom * current.ratio));
   };
 
   const onScroll = () => {
@@ -198,7 +229,16 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
   }
   return (
     <div className="pdf-viewer">
-      <div ref={setScroller} className="pdf-scroller" onScroll={onScroll} aria-label="Dokumen PDF">
+      <div
+        ref={setScroller}
+        className="pdf-scroller"
+        aria-label="Dokumen PDF"
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => (pinch.current = null)}
+      >
         {doc && scroller && scale > 0 ? (
           <div className="pdf-pages">
             {sizes.map((size, index) => (
