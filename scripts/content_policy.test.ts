@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { PLAYER_BRIDGE_SCRIPT } from '../src/lib/learning_frame';
 import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
 import { contentSecurityPolicy } from './content_policy';
 
@@ -15,9 +16,19 @@ describe('content policy', () => {
 
   // A srcdoc frame inherits the page's policy: its measuring script and its
   // school-server base must pass here as well as in its own policy.
-  it("lets the question frame's measuring script run by its hash only", () => {
-    const hash = createHash('sha256').update(FRAME_MEASURE_SCRIPT).digest('base64');
-    expect(directive(policy, 'script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+  // The video player frame's bridge likewise; the player page's own scripts are files of the school server.
+  it("lets the frames' inline scripts run by their hashes only, and script files of the school server", () => {
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      hash(FRAME_MEASURE_SCRIPT),
+      hash(PLAYER_BRIDGE_SCRIPT),
+      'https://sekolah.example',
+    ]);
+  });
+
+  it('plays media of the app and the school server only', () => {
+    expect(directive(policy, 'media-src')).toEqual(["'self'", 'https://sekolah.example']);
   });
 
   it('allows the school server as a base address, and nothing else from outside', () => {

@@ -28,7 +28,8 @@ export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins):
   const list = (...items: ReadonlyArray<string>) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' ${frameScriptHash}`,
+    // the school server's own script files, for its video player page in the frame
+    `script-src ${list("'self'", frameScriptHash, ...school)}`,
     // Ionic's components set inline styles on their elements
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", ...school, ...services, 'data:', 'blob:')}`,
