@@ -1,5 +1,4 @@
 import type { StudentSession } from '#/models/student_session';
-import { platform } from '#/platform';
 import type { HttpRequest, HttpTransport } from '#/platform/http/types';
 import type { Preferences } from '#/platform/preferences/types';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
@@ -39,8 +38,8 @@ export class TeachingResourceService {
   private readonly stop = new AbortController();
 
   constructor(
-    private readonly transport: HttpTransport = platform.http,
-    private readonly preferences: Preferences = platform.preferences,
+    private readonly transport: HttpTransport,
+    private readonly preferences: Preferences,
   ) {}
 
   uri(session: StudentSession, action: string, id?: number): string {
