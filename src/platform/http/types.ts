@@ -17,11 +17,21 @@ export interface HttpRequest {
   timeoutMs: number;
   /** "whole": the limit covers reading the body too; "head": only until the answer's head arrives. */
   timeoutScope: 'whole' | 'head';
+  /** Aborting it ends the request with a TransportError. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
   status: number;
   bodyText: string;
+}
+
+/** An answer read as it came: binary files (a PDF) must not pass through text decoding. */
+export interface HttpBytesResponse {
+  status: number;
+  /** The "content-type" header, "" when there is none. */
+  contentType: string;
+  bytes: Uint8Array;
 }
 
 /** The connection failed; `message` names the cause in plain words ("connection refused", ...). */
@@ -36,4 +46,5 @@ export class TransportTimeout extends Error {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  sendBytes(request: HttpRequest): Promise<HttpBytesResponse>;
 }
