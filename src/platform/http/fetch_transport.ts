@@ -84,6 +84,7 @@ export class FetchTransport implements HttpTransport {
           headers: request.headers,
           body: toBody(request),
           signal: controller.signal,
+          ...(request.followRedirects === false ? { redirect: 'manual' as const } : {}),
         }),
         timeout,
       ]);
@@ -93,6 +94,7 @@ export class FetchTransport implements HttpTransport {
         status: response.status,
         contentType: response.headers.get('content-type') ?? '',
         bytes: new Uint8Array(bytes),
+        redirected: response.redirected || response.type === 'opaqueredirect',
       };
     } catch (error) {
       if (timedOut || error instanceof TransportTimeout) throw new TransportTimeout('timeout');

@@ -19,6 +19,8 @@ export interface HttpRequest {
   timeoutScope: 'whole' | 'head';
   /** Aborting it ends the request with a TransportError. */
   signal?: AbortSignal;
+  /** False: a redirect is answered as it is (`redirected`), never followed with the request's headers. */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -32,6 +34,8 @@ export interface HttpBytesResponse {
   /** The "content-type" header, "" when there is none. */
   contentType: string;
   bytes: Uint8Array;
+  /** The server answered with a redirect (followed, or refused by `followRedirects: false`). */
+  redirected?: boolean;
 }
 
 /** The connection failed; `message` names the cause in plain words ("connection refused", ...). */

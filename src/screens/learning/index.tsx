@@ -8,7 +8,8 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
-import { TeachingResourceService } from '#/services/teaching_resource_service';
+import { createTeachingResourceService } from '#/services/shared';
+import type { TeachingResourceService } from '#/services/teaching_resource_service';
 import { Icon } from '#/components/ui/icon';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { errorText, type JsonMap } from '#/lib/json';
@@ -60,7 +61,7 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
 
   // The view's own service and HTTP client, closed with the view.
   useEffect(() => {
-    const created = new TeachingResourceService();
+    const created = createTeachingResourceService();
     setService(created);
     return () => created.close();
   }, []);

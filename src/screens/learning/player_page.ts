@@ -1,34 +1,29 @@
 // The video player page, fetched by the app with the identity headers (a
-// frame cannot send them). A redirect is not followed: the player may show
-// only the page at its own address.
+// frame cannot send them). A redirect is not followed: the headers stay with
+// the school server's player address, and the player shows only that page.
 import type { PlayerPage } from '#/components/learning_video_player_native';
+import type { HttpTransport } from '#/platform/http/types';
 
 const PLAYER_TIMEOUT_MS = 20_000;
 
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
 export async function fetchPlayerPage(
+  transport: HttpTransport,
   address: string,
   headers: Record<string, string>,
-  fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
 ): Promise<PlayerPage> {
-  const controller = new AbortController();
-  const timer = globalThis.setTimeout(() => controller.abort(), PLAYER_TIMEOUT_MS);
   try {
-    const response = await fetchFn(address, {
+    const answer = await transport.sendBytes({
+      method: 'GET',
+      url: address,
       headers,
-      redirect: 'manual',
-      credentials: 'omit',
-      signal: controller.signal,
+      timeoutMs: PLAYER_TIMEOUT_MS,
+      timeoutScope: 'whole',
+      followRedirects: false,
     });
-    if (response.type === 'opaqueredirect' || response.redirected || (response.status >= 300 && response.status < 400)) {
-      return { kind: 'blocked' };
-    }
-    if (response.status !== 200) return { kind: 'failed' };
-    return { kind: 'page', html: new TextDecoder('utf-8').decode(await response.arrayBuffer()) };
+    if (answer.redirected === true || (answer.status >= 300 && answer.status < 400)) return { kind: 'blocked' };
+    if (answer.status !== 200) return { kind: 'failed' };
+    return { kind: 'page', html: new TextDecoder('utf-8').decode(answer.bytes) };
   } catch {
     return { kind: 'failed' };
-  } finally {
-    globalThis.clearTimeout(timer);
   }
 }

@@ -3,6 +3,7 @@ import { checkmarkCircle, checkmarkDoneOutline, close, timerOutline } from 'ioni
 import type { StudentSession } from '#/models/student_session';
 import type { TeachingResourceService } from '#/services/teaching_resource_service';
 import { platform } from '#/platform';
+import type { HttpTransport } from '#/platform/http/types';
 import type { AppLifecycle } from '#/platform/lifecycle/types';
 import { LearningVideoPlayer, type PlayerPage } from '#/components/learning_video_player_native';
 import { confirmDialog } from '#/components/ui/dialog';
@@ -25,6 +26,8 @@ export interface LearningMaterialReaderProps {
   /** The page has closed; true when the server records the material as done. */
   onClose: (accessed: boolean) => void;
   lifecycle?: AppLifecycle;
+  /** The HTTP client of the player page. */
+  transport?: HttpTransport;
 }
 
 const PDF_CONTENT_FAILED = 'PDF tidak dapat ditampilkan. Hubungi guru untuk memeriksa file.';
@@ -59,6 +62,7 @@ function BottomPanel({ controller, isPdf, exiting, loading, loadError, contentFa
     hasAccessed: controller.hasAccessed,
     active: controller.active,
     error: controller.error,
+    completionError: controller.completionError,
     closed: controller.closed,
     finishing: controller.finishing,
     canComplete: controller.canComplete,
@@ -182,6 +186,7 @@ const ReaderContent = memo(function ReaderContent(props: ContentProps) {
 export function LearningMaterialReader(props: LearningMaterialReaderProps) {
   const { session, entry, service } = props;
   const lifecycle = props.lifecycle ?? platform.lifecycle;
+  const transport = props.transport ?? platform.http;
   const isMounted = useIsMounted();
   const [_isPdf] = useState(() => isPdfMaterial(entry));
   const [_id] = useState(() => learningInt(entry.id));
@@ -324,8 +329,9 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
   const retry = useCallback(() => void _initialize(), [_initialize]);
   const playerAddress = service.uri(session, 'player', _id);
   const loadPlayerPage = useCallback(
-    () => (headers ? fetchPlayerPage(playerAddress, headers) : Promise.resolve<PlayerPage>({ kind: 'failed' })),
-    [headers, playerAddress],
+    () =>
+      headers ? fetchPlayerPage(transport, playerAddress, headers) : Promise.resolve<PlayerPage>({ kind: 'failed' }),
+    [transport, headers, playerAddress],
   );
 
   if (!controller) return null;

@@ -9,6 +9,7 @@ const studying: PanelInput = {
   hasAccessed: false,
   active: true,
   error: null,
+  completionError: null,
   closed: false,
   finishing: false,
   canComplete: false,
@@ -48,6 +49,12 @@ describe('panelView', () => {
     ['none', {}, null],
     ['a progress error', { error: 'Koneksi terputus.' }, 'Koneksi terputus. Timer dihentikan sampai terhubung kembali.'],
     ['a content failure over an error', { error: 'Koneksi terputus.', contentFailure: 'Video rusak.' }, 'Video rusak.'],
+    ['a failed completion', { completionError: 'Waktu belum cukup.' }, 'Waktu belum cukup.'],
+    [
+      'a progress error over a failed completion',
+      { error: 'Koneksi terputus.', completionError: 'Waktu belum cukup.' },
+      'Koneksi terputus. Timer dihentikan sampai terhubung kembali.',
+    ],
   ])('red line with %s', (_case, change, alert) => {
     expect(panelView({ ...studying, ...change }).alert).toBe(alert);
   });
@@ -55,6 +62,8 @@ describe('panelView', () => {
   it.each<[string, Partial<PanelInput>, string, string, string]>([
     ['studying', {}, 'Materi Selesai', 'task', 'none'],
     ['completable', { canComplete: true, serverSeconds: 60 }, 'Materi Selesai', 'task', 'finish'],
+    // a failed completion leaves the button as its own retry
+    ['completable after a failed completion', { canComplete: true, completionError: 'x' }, 'Materi Selesai', 'task', 'finish'],
     ['saving', { finishing: true }, 'Menyimpan...', 'busy', 'none'],
     ['done', { hasAccessed: true }, 'Kembali', 'accessed', 'back'],
     ['completable while loading', { canComplete: true, loading: true }, 'Materi Selesai', 'task', 'none'],

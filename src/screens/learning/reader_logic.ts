@@ -11,6 +11,8 @@ export interface PanelInput {
   active: boolean;
   /** The controller's progress error. */
   error: string | null;
+  /** The controller's failed completion (it blocks nothing: the button is its own retry). */
+  completionError: string | null;
   closed: boolean;
   finishing: boolean;
   canComplete: boolean;
@@ -52,7 +54,7 @@ export function panelView(input: PanelInput): PanelView {
   const progress =
     input.minimumSeconds <= 0 ? 1 : Math.min(1, Math.max(0, input.displayedSeconds / input.minimumSeconds));
   const alert =
-    input.contentFailure ?? (input.error === null ? null : `${input.error}${PROGRESS_ERROR_SUFFIX}`);
+    input.contentFailure ?? (input.error === null ? input.completionError : `${input.error}${PROGRESS_ERROR_SUFFIX}`);
   const blocked = input.exiting || input.loading || input.loadError !== null || input.contentFailure !== null;
   const action: PanelAction = blocked
     ? 'none'
