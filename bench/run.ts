@@ -14,6 +14,7 @@ import { createDevServer } from '../devserver/src/server';
 import { buildForPort } from '../scripts/build_for_port.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
+import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -387,6 +388,21 @@ async function main(): Promise<void> {
       phoneExams.push(await examTimings(browser, 'phone'));
     }
 
+    const learningDeps: LearningDeps = {
+      freshPage,
+      logIn,
+      tapAndWait,
+      control,
+      nisn: student.nisn,
+    };
+    const learning: LearningRun[] = [];
+    const phoneLearning: LearningRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      // The tick is counted once: a count, not a time.
+      learning.push(await learningTimings(browser, 'desktop', learningDeps, i === 0));
+      phoneLearning.push(await learningTimings(browser, 'phone', learningDeps, false));
+    }
+
     const first = desktopLogin[0];
     if (first) {
       console.log('\nWhat the login screen loads before it is usable (gzip for text, images and fonts as they are):');
@@ -454,8 +470,25 @@ async function main(): Promise<void> {
     });
     console.log(`\nExams, medians of ${RUNS} runs (${SWITCHES} answers and switches each):`);
     console.table({ desktop: examTable(exams), phone: examTable(phoneExams) });
-    const examFiles = new Set(exams.flatMap((r) => r.examFiles));
     const loginFiles = new Set(first?.files.map(([file]) => file) ?? []);
+    const learningTable = (runs: LearningRun[]) => ({
+      [`search keystroke over ${SEARCH_MATERIALS} materials`]: ms(runs.flatMap((r) => r.keystrokes)),
+      'tap on the 50-page PDF → first page painted': ms(runs.map((r) => r.firstPage)),
+      'longest task from that tap to the painted page': ms(runs.map((r) => r.longestTask)),
+    });
+    console.log(`\nLearning materials, medians of ${RUNS} runs:`);
+    console.table({ desktop: learningTable(learning), phone: learningTable(phoneLearning) });
+    const ticks = learning[0]?.ticks;
+    if (ticks)
+      console.log(
+        `  components drawn over 10 ticks: bottom panel ${ticks.panel}, content ${ticks.content}, elsewhere ${ticks.other}`,
+      );
+    const learningFiles = new Set(learning.flatMap((r) => r.learningFiles));
+    const learningCodeAtLogin = [...learningFiles].filter((file) => loginFiles.has(file));
+    const keystroke = median(learning.flatMap((r) => r.keystrokes));
+    const pdfFirstPage = median(learning.map((r) => r.firstPage));
+    const pdfTask = median(learning.map((r) => r.longestTask));
+    const examFiles = new Set(exams.flatMap((r) => r.examFiles));
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
@@ -483,6 +516,29 @@ async function main(): Promise<void> {
         examCodeAtLogin.length === 0,
       ],
       ['question switch < 50 ms (desktop)', `${Math.round(desktopSwitch)} ms`, desktopSwitch < 50],
+      [
+        `search keystroke over ${SEARCH_MATERIALS} materials ≤ 16 ms (desktop)`,
+        `${keystroke.toFixed(1)} ms`,
+        keystroke <= 16,
+      ],
+      [
+        'tap → first page of the 50-page PDF painted ≤ 1.5 s (desktop)',
+        `${Math.round(pdfFirstPage)} ms`,
+        pdfFirstPage <= 1500,
+      ],
+      ['longest task while the PDF opens ≤ 50 ms (desktop)', `${Math.round(pdfTask)} ms`, pdfTask <= 50],
+      [
+        'the 1 s tick redraws only the bottom panel (10 ticks)',
+        ticks ? `panel ${ticks.panel}, content ${ticks.content}, elsewhere ${ticks.other}` : 'not counted',
+        !!ticks && ticks.panel >= 10 && ticks.content === 0 && ticks.other === 0,
+      ],
+      [
+        'the login screen loads none of the learning code (list, reader, pdf.js)',
+        learningCodeAtLogin.length === 0
+          ? `none of ${learningFiles.size} learning files`
+          : learningCodeAtLogin.join(', '),
+        learningCodeAtLogin.length === 0,
+      ],
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -302,7 +302,7 @@ test.describe('video player', () => {
     await expect.poll(async () => changes(await progressFlags(server))).toEqual(['1', '0', '1', '0', '1', '0']);
   });
 
-  test('a frame inside the player page is not heard, even with the bridge\'s own message', async ({ page, server }) => {
+  test("a frame inside the player page is not heard, even with the bridge's own message", async ({ page, server }) => {
     await learningControl(server, 'player', { mode: 'nested' });
     await openMaterial(page, server, TITLES.video);
     await expect(player(page).frameLocator('iframe[title="Iklan"]').locator('body')).toContainText('Iklan');

@@ -26,7 +26,8 @@ export function pdfAssets(): Plugin {
   return {
     name: 'tavelo-pdf-assets',
     generateBundle() {
-      for (const { fileName, path } of assetFiles()) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
+      for (const { fileName, path } of assetFiles())
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
     },
     configureServer(server) {
       const files = new Map(assetFiles().map(({ fileName, path }) => [`/${fileName}`, path]));

@@ -2,16 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { PLAYER_BRIDGE_SCRIPT, playerDocument, readPlayerMessage } from './learning_frame';
 
 const bridge = (nonce: string) => `<script nonce="${nonce}">${PLAYER_BRIDGE_SCRIPT}</script>`;
-const base = '<base href="https://sekolah.example/backend/api.php?module=teaching_resources&amp;action=player&amp;id=7">';
+const base =
+  '<base href="https://sekolah.example/backend/api.php?module=teaching_resources&amp;action=player&amp;id=7">';
 const address = 'https://sekolah.example/backend/api.php?module=teaching_resources&action=player&id=7';
 
 describe('playerDocument', () => {
   // The bridge must run before any script of the page, and the base must come
   // before any address of the page, wherever the page starts its head.
   it.each([
-    ['a head', '<!doctype html><html><head><title>P</title></head><body></body></html>', '<!doctype html><html><head>', '<title>P</title></head><body></body></html>'],
-    ['a head with attributes', '<HTML><HEAD lang="id"><script>x()</script></HEAD></HTML>', '<HTML><HEAD lang="id">', '<script>x()</script></HEAD></HTML>'],
-    ['no head', '<!DOCTYPE html><html lang="id"><body><script>x()</script></body></html>', '<!DOCTYPE html><html lang="id">', '<body><script>x()</script></body></html>'],
+    [
+      'a head',
+      '<!doctype html><html><head><title>P</title></head><body></body></html>',
+      '<!doctype html><html><head>',
+      '<title>P</title></head><body></body></html>',
+    ],
+    [
+      'a head with attributes',
+      '<HTML><HEAD lang="id"><script>x()</script></HEAD></HTML>',
+      '<HTML><HEAD lang="id">',
+      '<script>x()</script></HEAD></HTML>',
+    ],
+    [
+      'no head',
+      '<!DOCTYPE html><html lang="id"><body><script>x()</script></body></html>',
+      '<!DOCTYPE html><html lang="id">',
+      '<body><script>x()</script></body></html>',
+    ],
     ['a doctype only', '<!doctype html><video></video>', '<!doctype html>', '<video></video>'],
     ['a bare fragment', '<video src="a.webm"></video>', '', '<video src="a.webm"></video>'],
   ])('puts the base and the bridge at the top of a page with %s', (_case, page, before, after) => {

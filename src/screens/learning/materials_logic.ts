@@ -17,7 +17,8 @@ export interface MaterialCardView {
 export const isPdfMaterial = (entry: JsonMap) => textOf(entry.resource_type) === 'pdf';
 
 /** Completed: the boolean true, or a value whose `learningInt` is 1 ("true" as text is not). */
-export const isCompletedMaterial = (entry: JsonMap) => entry.has_accessed === true || learningInt(entry.has_accessed) === 1;
+export const isCompletedMaterial = (entry: JsonMap) =>
+  entry.has_accessed === true || learningInt(entry.has_accessed) === 1;
 
 export function materialCardView(entry: JsonMap): MaterialCardView {
   const isPdf = isPdfMaterial(entry);

@@ -7,10 +7,7 @@ import { loadOnce } from '#/lib/load_once';
 export type PdfDocument = PDFDocumentProxy;
 
 const loadEngine = loadOnce(async () => {
-  const [pdfjs, worker] = await Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-  ]);
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   return pdfjs;
 });
@@ -42,6 +39,9 @@ export function openPdf(bytes: Uint8Array): PdfOpening {
       cMapUrl: assetUrl('cmaps'),
       cMapPacked: true,
       standardFontDataUrl: assetUrl('standard_fonts'),
+      // the fonts the app ships, not a search of the phone's own (slow, and different on every phone)
+      useSystemFonts: false,
+      disableFontFace: true,
     });
     return task.promise;
   });

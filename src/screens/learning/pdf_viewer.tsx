@@ -205,7 +205,8 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
   };
   const onTouchMove = (event: TouchEvent) => {
     const current = pinch.current;
-    if (current && event.touches.length === 2 && current.start > 0) current.ratio = spread(event.touches) / current.start;
+    if (current && event.touches.length === 2 && current.start > 0)
+      current.ratio = spread(event.touches) / current.start;
   };
   const onTouchEnd = () => {
     const current = pinch.current;

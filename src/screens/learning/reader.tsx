@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { checkmarkCircle, checkmarkDoneOutline, close, timerOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
 import type { TeachingResourceService } from '#/services/teaching_resource_service';
@@ -32,10 +32,10 @@ export interface LearningMaterialReaderProps {
 
 const PDF_CONTENT_FAILED = 'PDF tidak dapat ditampilkan. Hubungi guru untuk memeriksa file.';
 
-/** Redraws its user whenever the controller announces a change (each tick included). */
-function useAnnounced(controller: LearningSessionController): void {
-  const [, setVersion] = useState(0);
-  useEffect(() => controller.addListener(() => setVersion((n) => n + 1)), [controller]);
+/** A value of the controller; its user redraws only when the value changes (the version changes at every announcement). */
+function useControllerValue<T>(controller: LearningSessionController, read: (c: LearningSessionController) => T): T {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => read(controller));
 }
 
 const afterNextFrame = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
@@ -53,7 +53,7 @@ interface PanelProps {
 
 /** The running time and "Materi Selesai": the only part that redraws on the tick. */
 function BottomPanel({ controller, isPdf, exiting, loading, loadError, contentFailure, onFinish, onBack }: PanelProps) {
-  useAnnounced(controller);
+  useControllerValue(controller, (c) => c.version);
   const view = panelView({
     isPdf,
     displayedSeconds: controller.displayedSeconds,
@@ -110,14 +110,15 @@ function BottomPanel({ controller, isPdf, exiting, loading, loadError, contentFa
   );
 }
 
+/** The top bar's close button: it hears only whether a completion is under way. */
 function CloseButton(props: { controller: LearningSessionController; exiting: boolean; onExit: () => void }) {
-  useAnnounced(props.controller);
+  const finishing = useControllerValue(props.controller, (c) => c.finishing);
   return (
     <button
       type="button"
       className="icon-btn reader-close"
       aria-label="Tutup"
-      disabled={props.exiting || props.controller.finishing}
+      disabled={props.exiting || finishing}
       onClick={props.onExit}
     >
       <Icon icon={close} size={24} />
@@ -200,7 +201,12 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
   const [foreground, setForeground] = useState(true);
   const [exiting, setExiting] = useState(false);
   // What callbacks from the viewer, the player and the lifecycle need at once.
-  const live = useRef({ foreground: true, contentActive: false, exiting: false, contentFailure: null as string | null });
+  const live = useRef({
+    foreground: true,
+    contentActive: false,
+    exiting: false,
+    contentFailure: null as string | null,
+  });
   const onClose = useRef(props.onClose);
   useEffect(() => {
     onClose.current = props.onClose;

@@ -47,7 +47,11 @@ describe('panelView', () => {
 
   it.each<[string, Partial<PanelInput>, string | null]>([
     ['none', {}, null],
-    ['a progress error', { error: 'Koneksi terputus.' }, 'Koneksi terputus. Timer dihentikan sampai terhubung kembali.'],
+    [
+      'a progress error',
+      { error: 'Koneksi terputus.' },
+      'Koneksi terputus. Timer dihentikan sampai terhubung kembali.',
+    ],
     ['a content failure over an error', { error: 'Koneksi terputus.', contentFailure: 'Video rusak.' }, 'Video rusak.'],
     ['a failed completion', { completionError: 'Waktu belum cukup.' }, 'Waktu belum cukup.'],
     [
@@ -63,13 +67,25 @@ describe('panelView', () => {
     ['studying', {}, 'Materi Selesai', 'task', 'none'],
     ['completable', { canComplete: true, serverSeconds: 60 }, 'Materi Selesai', 'task', 'finish'],
     // a failed completion leaves the button as its own retry
-    ['completable after a failed completion', { canComplete: true, completionError: 'x' }, 'Materi Selesai', 'task', 'finish'],
+    [
+      'completable after a failed completion',
+      { canComplete: true, completionError: 'x' },
+      'Materi Selesai',
+      'task',
+      'finish',
+    ],
     ['saving', { finishing: true }, 'Menyimpan...', 'busy', 'none'],
     ['done', { hasAccessed: true }, 'Kembali', 'accessed', 'back'],
     ['completable while loading', { canComplete: true, loading: true }, 'Materi Selesai', 'task', 'none'],
     ['completable after a load error', { canComplete: true, loadError: 'x' }, 'Materi Selesai', 'task', 'none'],
     // a document that cannot be shown is not finished, even when the time is reached
-    ['completable with a broken document', { canComplete: true, contentFailure: 'x' }, 'Materi Selesai', 'task', 'none'],
+    [
+      'completable with a broken document',
+      { canComplete: true, contentFailure: 'x' },
+      'Materi Selesai',
+      'task',
+      'none',
+    ],
     ['done while exiting', { hasAccessed: true, exiting: true }, 'Kembali', 'accessed', 'none'],
   ])('main button when %s', (_case, change, label, icon, action) => {
     const view = panelView({ ...studying, ...change });

@@ -56,13 +56,7 @@ export function panelView(input: PanelInput): PanelView {
   const alert =
     input.contentFailure ?? (input.error === null ? input.completionError : `${input.error}${PROGRESS_ERROR_SUFFIX}`);
   const blocked = input.exiting || input.loading || input.loadError !== null || input.contentFailure !== null;
-  const action: PanelAction = blocked
-    ? 'none'
-    : input.hasAccessed
-      ? 'back'
-      : input.canComplete
-        ? 'finish'
-        : 'none';
+  const action: PanelAction = blocked ? 'none' : input.hasAccessed ? 'back' : input.canComplete ? 'finish' : 'none';
   return {
     timeText: `${input.isPdf ? 'Waktu baca' : 'Waktu tonton'}: ${learningTime(input.displayedSeconds)} / ${learningTime(input.minimumSeconds)}`,
     progress,
