@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentFile, MATERIAL_IDS } from '../../devserver/src/learning_seed';
 import { createDevServer, type RunningServer } from '../../devserver/src/server';
 import { StudentSession } from '#/models/student_session';
@@ -15,6 +15,8 @@ import {
   reloginMessage,
   TeachingResourceService,
 } from './teaching_resource_service';
+
+vi.mock('#/platform', () => ({ platform: {} }));
 
 const school = 'https://sekolah.example';
 const student = StudentSession.fromJson({ nisn: '0061', role: 'siswa' }, school, '62811');
