@@ -208,7 +208,7 @@ function textPage(heading: string, body: readonly string[], pageNo: number, page
   ];
   let y = A4.height - 150;
   for (const paragraph of body) {
-    for (const line of wrapText(paragraph, 86)) {
+    for (const line of wrapText(paragraph, 92)) {
       items.push({ kind: 'text', x: 48, y, size: 11, text: line, color: INK });
       y -= 16;
     }
@@ -223,7 +223,7 @@ function pagesOf(title: string, count: number): PdfPage[] {
   return Array.from({ length: count }, (_, i) =>
     textPage(
       i === 0 ? title : `Bagian ${i + 1}`,
-      PARAGRAPHS.map((_, j) => PARAGRAPHS[(i + j) % PARAGRAPHS.length] ?? ''),
+      Array.from({ length: 9 }, (_, j) => PARAGRAPHS[(i + j) % PARAGRAPHS.length] ?? ''),
       i + 1,
       count,
     ),
