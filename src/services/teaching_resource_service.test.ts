@@ -259,6 +259,19 @@ describe('TeachingResourceService against the local school server', () => {
     );
   });
 
+  it('ends a hanging request at close', async () => {
+    await fetch(`${running.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ module: 'teaching_resources', action: 'student_list', kind: 'hang' }),
+    });
+    const service = serviceOver(new FetchTransport());
+    const pending = service.list(session);
+    setTimeout(() => service.close(), 100);
+    await expect(pending).rejects.toThrow(/Koneksi gagal/);
+    await fetch(`${running.url}/__test/fault`, { method: 'DELETE' });
+  });
+
   it('is refused with the server message from another device', async () => {
     const service = serviceOver(new FetchTransport(), { [DEVICE_UUID_KEY]: 'another-phone' });
     await expect(service.list(session)).rejects.toThrow(reloginMessage);
