@@ -26,7 +26,7 @@ const base64 = await page.evaluate(async (seconds) => {
     g.fillRect(0, 0, 320, 180);
     g.fillStyle = '#f8fafc';
     g.font = 'bold 22px sans-serif';
-    g.fillText('Pengantar Jaringan', 20, 44);
+    g.fillText('Topologi Jaringan', 20, 44);
     g.font = '16px sans-serif';
     g.fillText(`Detik ${Math.min(seconds, Math.floor(t) + 1)} / ${seconds}`, 20, 74);
     g.fillStyle = '#fbbf24';

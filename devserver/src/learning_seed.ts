@@ -208,7 +208,7 @@ function textPage(heading: string, body: readonly string[], pageNo: number, page
   ];
   let y = A4.height - 150;
   for (const paragraph of body) {
-    for (const line of wrapText(paragraph, 86)) {
+    for (const line of wrapText(paragraph, 92)) {
       items.push({ kind: 'text', x: 48, y, size: 11, text: line, color: INK });
       y -= 16;
     }
@@ -223,7 +223,7 @@ function pagesOf(title: string, count: number): PdfPage[] {
   return Array.from({ length: count }, (_, i) =>
     textPage(
       i === 0 ? title : `Bagian ${i + 1}`,
-      PARAGRAPHS.map((_, j) => PARAGRAPHS[(i + j) % PARAGRAPHS.length] ?? ''),
+      Array.from({ length: 9 }, (_, j) => PARAGRAPHS[(i + j) % PARAGRAPHS.length] ?? ''),
       i + 1,
       count,
     ),
@@ -313,13 +313,15 @@ const OTHER_PAGE_HTML =
   '<body style="font-family:sans-serif;background:#fff;color:#111;padding:24px"><h1>Halaman lain</h1>' +
   '<p>Halaman ini bukan pemutar video.</p></body></html>';
 
-// Posts what a player would, to the frames above it, in the shapes a bridge might take.
+// Posts what a player would, to the frames above it, in the shapes a bridge
+// might use (without the app's nonce, which it cannot know).
 const NESTED_PAGE_HTML =
   '<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Iklan</title></head>' +
   '<body style="margin:0;font:12px sans-serif;background:#fde68a;color:#78350f;padding:4px">Iklan: kursus komputer' +
   '<script>(function(){var text=JSON.stringify({active:true});' +
   'function send(target){try{target.postMessage(text,"*");target.postMessage({active:true},"*");' +
-  'target.postMessage({channel:"LearningActivity",message:text},"*");}catch(e){}}' +
+  'target.postMessage({channel:"LearningActivity",nonce:"",text:text},"*");' +
+  'target.postMessage({channel:"LearningActivity",text:text},"*");}catch(e){}}' +
   'function tick(){send(window.parent);if(window.top!==window.parent)send(window.top);}' +
   'tick();setInterval(tick,250);})();</script></body></html>';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentFile, MATERIAL_IDS } from '../../devserver/src/learning_seed';
 import { createDevServer, type RunningServer } from '../../devserver/src/server';
 import { StudentSession } from '#/models/student_session';
@@ -15,6 +15,8 @@ import {
   reloginMessage,
   TeachingResourceService,
 } from './teaching_resource_service';
+
+vi.mock('#/platform', () => ({ platform: {} }));
 
 const school = 'https://sekolah.example';
 const student = StudentSession.fromJson({ nisn: '0061', role: 'siswa' }, school, '62811');
@@ -255,6 +257,19 @@ describe('TeachingResourceService against the local school server', () => {
     expect(Buffer.from(await service.pdf(session, MATERIAL_IDS.broken)).equals(documentFile('pdf_broken').bytes)).toBe(
       true,
     );
+  });
+
+  it('ends a hanging request at close', async () => {
+    await fetch(`${running.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ module: 'teaching_resources', action: 'student_list', kind: 'hang' }),
+    });
+    const service = serviceOver(new FetchTransport());
+    const pending = service.list(session);
+    setTimeout(() => service.close(), 100);
+    await expect(pending).rejects.toThrow(/Koneksi gagal/);
+    await fetch(`${running.url}/__test/fault`, { method: 'DELETE' });
   });
 
   it('is refused with the server message from another device', async () => {

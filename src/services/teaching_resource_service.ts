@@ -1,4 +1,5 @@
 import type { StudentSession } from '#/models/student_session';
+import { platform } from '#/platform';
 import type { HttpRequest, HttpTransport } from '#/platform/http/types';
 import type { Preferences } from '#/platform/preferences/types';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
@@ -38,8 +39,8 @@ export class TeachingResourceService {
   private readonly stop = new AbortController();
 
   constructor(
-    private readonly transport: HttpTransport,
-    private readonly preferences: Preferences,
+    private readonly transport: HttpTransport = platform.http,
+    private readonly preferences: Preferences = platform.preferences,
   ) {}
 
   uri(session: StudentSession, action: string, id?: number): string {

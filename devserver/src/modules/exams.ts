@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { StudentRow } from '../accounts';
 import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
+import { controlBody, studentByNisn as studentWithNisn } from '../controls';
 import type { Db } from '../db';
 import { nowStamp } from '../dates';
 import { sessionEnded } from '../sessions';
@@ -421,18 +422,8 @@ export const GAME_PAGE =
 
 // Scenario switches for the browser tests and the bench; registered only in test mode.
 export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
-  const body = async (raw: Request): Promise<Record<string, unknown>> => {
-    try {
-      const value: unknown = await raw.json();
-      return isRecord(value) ? value : {};
-    } catch {
-      return {};
-    }
-  };
-  const studentByNisn = (nisn: unknown): StudentRow | undefined =>
-    typeof nisn === 'string'
-      ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(nisn) as StudentRow | undefined)
-      : undefined;
+  const body = controlBody;
+  const studentByNisn = (nisn: unknown): StudentRow | undefined => studentWithNisn(db, nisn);
   const examId = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
   app.post('/__test/exams/refuse_late', async (c) => {

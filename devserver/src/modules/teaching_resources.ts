@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { findStudent, type StudentRow } from '../accounts';
+import { controlBody, studentByNisn } from '../controls';
 import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
 import { nowStamp } from '../dates';
 import type { Db } from '../db';
@@ -321,22 +322,8 @@ export const handlers: Record<string, Handler> = {
   player,
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 // Scenario switches for the browser tests and the bench; registered only in test mode.
 export function registerLearningControls(app: Hono, db: Db): void {
-  const body = async (raw: Request): Promise<Record<string, unknown>> => {
-    try {
-      const value: unknown = await raw.json();
-      return isRecord(value) ? value : {};
-    } catch {
-      return {};
-    }
-  };
-  const studentByNisn = (nisn: unknown): StudentRow | undefined =>
-    typeof nisn === 'string'
-      ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(nisn) as StudentRow | undefined)
-      : undefined;
   const wholeNumber = (value: unknown): number | undefined => {
     const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
     return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
@@ -344,8 +331,8 @@ export function registerLearningControls(app: Hono, db: Db): void {
 
   // Study time credited at once, so a test need not read for a minute.
   app.post('/__test/learning/credit', async (c) => {
-    const b = await body(c.req.raw);
-    const student = studentByNisn(b.nisn);
+    const b = await controlBody(c.req.raw);
+    const student = studentByNisn(db, b.nisn);
     const id = wholeNumber(b.material_id);
     const add = wholeNumber(b.seconds);
     const material = student && id !== undefined ? materialOf(db, student, String(id)) : undefined;
@@ -361,7 +348,7 @@ export function registerLearningControls(app: Hono, db: Db): void {
 
   // What the server counted and which sessions are open.
   app.get('/__test/learning/state', (c) => {
-    const student = studentByNisn(c.req.query('nisn'));
+    const student = studentByNisn(db, c.req.query('nisn'));
     const id = wholeNumber(c.req.query('material_id'));
     if (!student || id === undefined) return c.json({ ok: false, message: 'expected ?nisn=&material_id=' }, 400);
     const progress = progressOf(db, id, student.id);
@@ -380,7 +367,7 @@ export function registerLearningControls(app: Hono, db: Db): void {
   // once the video plays, "nested" embeds a frame that posts messages of its own,
   // "error" posts {active: false, error} at once (the text may be blank).
   app.post('/__test/learning/player', async (c) => {
-    const b = await body(c.req.raw);
+    const b = await controlBody(c.req.raw);
     const mode = b.mode;
     if (typeof mode !== 'string' || !PLAYER_MODES.includes(mode as PlayerMode)) {
       return c.json({ ok: false, message: `expected {mode: ${PLAYER_MODES.join('|')}, error?}` }, 400);
@@ -394,8 +381,8 @@ export function registerLearningControls(app: Hono, db: Db): void {
 
   // `count` more materials for a student's class (the search benchmark).
   app.post('/__test/learning/materials', async (c) => {
-    const b = await body(c.req.raw);
-    const student = studentByNisn(b.nisn);
+    const b = await controlBody(c.req.raw);
+    const student = studentByNisn(db, b.nisn);
     const count = wholeNumber(b.count);
     if (!student || count === undefined || count < 1 || count > 1000) {
       return c.json({ ok: false, message: 'expected {nisn, count: 1..1000}' }, 400);
