@@ -8,8 +8,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
-import { createTeachingResourceService } from '#/services/shared';
-import type { TeachingResourceService } from '#/services/teaching_resource_service';
+import { TeachingResourceService } from '#/services/teaching_resource_service';
 import { Icon } from '#/components/ui/icon';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { errorText, type JsonMap } from '#/lib/json';
@@ -59,9 +58,10 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
   const [opened, setOpened] = useState<JsonMap | null>(null);
   const latestLoad = useRef(0);
 
-  // The view's own service and HTTP client, closed with the view.
+  // The view's own service and HTTP client, closed with the view. Built here,
+  // in the section's own code, so the login screen does not carry it.
   useEffect(() => {
-    const created = createTeachingResourceService();
+    const created = new TeachingResourceService();
     setService(created);
     return () => created.close();
   }, []);
