@@ -23,10 +23,14 @@ const finishButton = (page: Page) => page.locator('.reader-panel').getByRole('bu
 const player = (page: Page) => page.frameLocator('iframe.video-frame');
 const video = (page: Page) => player(page).locator('video');
 
-async function openMaterials(page: Page, server: SchoolServer) {
+async function showMaterialsSection(page: Page, server: SchoolServer) {
   await loginStudent(page, server);
   await nav(page).getByRole('button', { name: 'Edu' }).click();
   await page.locator('.edu-buttons').getByRole('button', { name: 'Materi Pembelajaran' }).click();
+}
+
+async function openMaterials(page: Page, server: SchoolServer) {
+  await showMaterialsSection(page, server);
   await expect(cards(page).first()).toBeVisible();
 }
 
@@ -131,9 +135,7 @@ test.describe('learning materials list', () => {
 
   test('a failed load shows its message with "Coba lagi", which loads again', async ({ page, server }) => {
     await server.fault('teaching_resources', 'student_list', 'status500');
-    await loginStudent(page, server);
-    await nav(page).getByRole('button', { name: 'Edu' }).click();
-    await page.locator('.edu-buttons').getByRole('button', { name: 'Materi Pembelajaran' }).click();
+    await showMaterialsSection(page, server);
     await expect(page.getByRole('alert')).toContainText(SERVER_FAILED);
     await server.clearFaults();
     await page.getByRole('button', { name: 'Coba lagi' }).click();
@@ -219,7 +221,7 @@ test.describe('material reader', () => {
     await expect.poll(() => shownSeconds(page)).toBeGreaterThan(counted);
   });
 
-  test('leaving asks first; staying keeps counting, leaving reports inactive, then closes the session', async ({
+  test('leaving (close button or back key) asks first; staying keeps counting, leaving reports inactive, then closes the session', async ({
     page,
     server,
   }) => {
@@ -230,8 +232,9 @@ test.describe('material reader', () => {
     await dialog.getByRole('button', { name: 'Lanjutkan belajar' }).click();
     await expect(status(page)).toHaveText(READING);
 
+    // the back key asks the same
     const listCalls = (await server.requests('teaching_resources', 'student_list')).length;
-    await page.getByRole('button', { name: 'Tutup' }).click();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await dialog.getByRole('button', { name: 'Keluar' }).click();
     await expect(page.locator('.reader')).toHaveCount(0);
     await expect
