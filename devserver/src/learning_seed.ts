@@ -239,32 +239,27 @@ export interface DocumentFile {
   contentType: string;
 }
 
+const MAKERS: Record<DocumentKind, () => Buffer> = {
+  pdf_short: () => pdfDocument(pagesOf('Materi Pembelajaran', 3)),
+  pdf_long: () => pdfDocument(pagesOf('Modul Administrasi Sistem Jaringan', 50)),
+  // the signature is right, the rest is not a PDF at all
+  pdf_broken: () => Buffer.from('%PDF-1.7\n\x00\x01 isi berkas terpotong saat diunggah \xff\xfe\n', 'latin1'),
+  html_as_pdf: () => Buffer.from(HTML_AS_PDF, 'utf8'),
+};
+
 const documents = new Map<DocumentKind, DocumentFile>();
 
-/** The file of a PDF material, made once per process. */
+/** The file of a PDF material (every one is sent as a PDF), made once per process. */
 export function documentFile(kind: DocumentKind): DocumentFile {
   let file = documents.get(kind);
   if (!file) {
-    const pdf = 'application/pdf';
-    file =
-      kind === 'pdf_short'
-        ? { bytes: pdfDocument(pagesOf('Materi Pembelajaran', 3)), contentType: pdf }
-        : kind === 'pdf_long'
-          ? { bytes: pdfDocument(pagesOf('Modul Administrasi Sistem Jaringan', 50)), contentType: pdf }
-          : kind === 'pdf_broken'
-            ? // the signature is right, the rest is not a PDF at all
-              {
-                bytes: Buffer.from('%PDF-1.7\n\x00\x01 isi berkas terpotong saat diunggah \xff\xfe\n', 'latin1'),
-                contentType: pdf,
-              }
-            : { bytes: Buffer.from(HTML_AS_PDF, 'utf8'), contentType: pdf };
+    file = { bytes: MAKERS[kind](), contentType: 'application/pdf' };
     documents.set(kind, file);
   }
   return file;
 }
 
-export const isDocumentKind = (text: string): text is DocumentKind =>
-  text === 'pdf_short' || text === 'pdf_long' || text === 'pdf_broken' || text === 'html_as_pdf';
+export const isDocumentKind = (text: string): text is DocumentKind => Object.hasOwn(MAKERS, text);
 
 // --- the public files of the player page ---
 
