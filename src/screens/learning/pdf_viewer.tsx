@@ -30,10 +30,22 @@ interface PageProps {
   onPainted: (number: number) => void;
   onFailed: () => void;
   onSize: (number: number, size: PageSize) => void;
+  /** Runs a page's painting after those asked for before it. */
+  inTurn: (paint: () => Promise<void>) => Promise<void>;
 }
 
 /** One page: a box of the page's size, painted while it is near the screen. */
-const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainted, onFailed, onSize }: PageProps) {
+const PdfPage = memo(function PdfPage({
+  doc,
+  number,
+  size,
+  scale,
+  root,
+  onPainted,
+  onFailed,
+  onSize,
+  inTurn,
+}: PageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
@@ -63,8 +75,9 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
     if (!near || !target) return;
     let cancelled = false;
     let cancelRender = () => undefined as void;
-    void (async () => {
+    const paint = async () => {
       try {
+        if (cancelled) return;
         const page = await doc.getPage(number);
         if (cancelled) return;
         const base = page.getViewport({ scale: 1 });
@@ -82,7 +95,8 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
       } catch (error) {
         if (!cancelled && (error as { name?: string } | null)?.name !== 'RenderingCancelledException') onFailed();
       }
-    })();
+    };
+    void inTurn(paint);
     return () => {
       cancelled = true;
       cancelRender();
@@ -91,7 +105,7 @@ const PdfPage = memo(function PdfPage({ doc, number, size, scale, root, onPainte
       target.width = 0;
       target.height = 0;
     };
-  }, [near, doc, number, scale, onPainted, onFailed, onSize]);
+  }, [near, doc, number, scale, onPainted, onFailed, onSize, inTurn]);
 
   const width = Math.round(size.width * scale);
   const height = Math.round(size.height * scale);
@@ -166,6 +180,14 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
     if (number !== 1 || reported.current) return;
     reported.current = true;
     callbacks.current.onReady();
+  }, []);
+  // One page is painted at a time: pages painted side by side would share
+  // each frame's time and make long tasks.
+  const paintQueue = useRef<Promise<void>>(Promise.resolve());
+  const inTurn = useCallback((paint: () => Promise<void>) => {
+    const run = paintQueue.current.then(paint);
+    paintQueue.current = run.catch(() => undefined);
+    return run;
   }, []);
   const onSize = useCallback((number: number, size: PageSize) => {
     setSizes((known) => {
@@ -253,6 +275,7 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
                 onPainted={onPainted}
                 onFailed={fail}
                 onSize={onSize}
+                inTurn={inTurn}
               />
             ))}
           </div>
