@@ -526,7 +526,11 @@ async function main(): Promise<void> {
         `${Math.round(pdfFirstPage)} ms`,
         pdfFirstPage <= 1500,
       ],
-      ['longest task while the PDF opens ≤ 50 ms (desktop)', `${Math.round(pdfTask)} ms`, pdfTask <= 50],
+      [
+        'no task over 50 ms while the PDF opens (desktop)',
+        pdfTask === 0 ? 'none' : `longest ${Math.round(pdfTask)} ms`,
+        pdfTask <= 50,
+      ],
       [
         'the 1 s tick redraws only the bottom panel (10 ticks)',
         ticks ? `panel ${ticks.panel}, content ${ticks.content}, elsewhere ${ticks.other}` : 'not counted',
