@@ -143,6 +143,21 @@ test.describe('learning materials list', () => {
   });
 });
 
+test('the section says so when its code cannot be loaded, and "Coba Lagi" loads it', async ({ page, server }) => {
+  let broken = true;
+  await page.route(/\/assets\/learning-[^/]+\.js$/, (route) =>
+    broken ? route.abort('connectionreset') : route.continue(),
+  );
+  await showMaterialsSection(page, server);
+  const failure = page
+    .getByRole('alert')
+    .filter({ hasText: 'Materi pembelajaran gagal dimuat. Periksa koneksi internet, lalu coba lagi.' });
+  await expect(failure).toBeVisible();
+  broken = false;
+  await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(cards(page)).toHaveCount(Object.keys(DEMO_MATERIALS).length);
+});
+
 test.describe('material reader', () => {
   test('a PDF read until the minimum is completed on the server; a failed completion can be sent again', async ({
     page,
