@@ -28,7 +28,9 @@ export interface LearningRun {
   longestTask: number;
   /** Files the materials section and the reader brought. */
   learningFiles: string[];
+  /** With the PDF open, and with the video playing. */
   ticks?: TickRenders;
+  videoTicks?: TickRenders;
 }
 
 // React's devtools hook, installed before the app: every commit tells which
@@ -87,6 +89,15 @@ const typeKeys = (text: string) => `(async () => {
   return times;
 })()`;
 
+/** Components drawn over ten ticks, once the reader counts. */
+async function countTickRenders(page: Page): Promise<TickRenders> {
+  await page.waitForFunction(() => document.querySelector('.reader-status')?.textContent?.startsWith('Lanjutkan'));
+  await page.waitForTimeout(1500);
+  await page.evaluate(`window.__renders = { panel: 0, content: 0, other: 0 }`);
+  await page.waitForTimeout(TICKS * 1000);
+  return (await page.evaluate(`window.__renders`)) as TickRenders;
+}
+
 export async function learningTimings(
   browser: Browser,
   profile: 'desktop' | 'phone',
@@ -128,15 +139,24 @@ export async function learningTimings(
       .map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/assets/'))`)) as string[];
 
     let ticks: TickRenders | undefined;
+    let videoTicks: TickRenders | undefined;
     if (countTicks) {
-      // Counting starts once the reader has settled into its tick.
-      await page.waitForFunction(() => document.querySelector('.reader-status')?.textContent?.startsWith('Lanjutkan'));
-      await page.waitForTimeout(1500);
-      await page.evaluate(`window.__renders = { panel: 0, content: 0, other: 0 }`);
-      await page.waitForTimeout(TICKS * 1000);
-      ticks = (await page.evaluate(`window.__renders`)) as TickRenders;
+      ticks = await countTickRenders(page);
+      // the same with the video playing in its frame
+      await page.getByRole('button', { name: 'Tutup' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+      await page.locator('.material-card', { hasText: DEMO_MATERIALS.video.title }).click();
+      await page
+        .frameLocator('iframe.video-frame')
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) => {
+          video.muted = true;
+          video.loop = true;
+          return video.play();
+        });
+      videoTicks = await countTickRenders(page);
     }
-    return { keystrokes, firstPage, longestTask, learningFiles, ticks };
+    return { keystrokes, firstPage, longestTask, learningFiles, ticks, videoTicks };
   } finally {
     await context.close();
   }

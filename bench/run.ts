@@ -478,11 +478,11 @@ async function main(): Promise<void> {
     });
     console.log(`\nLearning materials, medians of ${RUNS} runs:`);
     console.table({ desktop: learningTable(learning), phone: learningTable(phoneLearning) });
-    const ticks = learning[0]?.ticks;
-    if (ticks)
-      console.log(
-        `  components drawn over 10 ticks: bottom panel ${ticks.panel}, content ${ticks.content}, elsewhere ${ticks.other}`,
-      );
+    const { ticks, videoTicks } = learning[0] ?? {};
+    const drawn = (t: typeof ticks) =>
+      t ? `panel ${t.panel}, content ${t.content}, elsewhere ${t.other}` : 'not counted';
+    const onlyPanel = (t: typeof ticks) => !!t && t.panel >= 10 && t.content === 0 && t.other === 0;
+    console.log(`  components drawn over 10 ticks: PDF ${drawn(ticks)}; video ${drawn(videoTicks)}`);
     const learningFiles = new Set(learning.flatMap((r) => r.learningFiles));
     const learningCodeAtLogin = [...learningFiles].filter((file) => loginFiles.has(file));
     const keystroke = median(learning.flatMap((r) => r.keystrokes));
@@ -532,9 +532,9 @@ async function main(): Promise<void> {
         pdfTask <= 50,
       ],
       [
-        'the 1 s tick redraws only the bottom panel (10 ticks)',
-        ticks ? `panel ${ticks.panel}, content ${ticks.content}, elsewhere ${ticks.other}` : 'not counted',
-        !!ticks && ticks.panel >= 10 && ticks.content === 0 && ticks.other === 0,
+        'the 1 s tick redraws only the bottom panel (10 ticks, PDF and video)',
+        `PDF: ${drawn(ticks)}; video: ${drawn(videoTicks)}`,
+        onlyPanel(ticks) && onlyPanel(videoTicks),
       ],
       [
         'the login screen loads none of the learning code (list, reader, pdf.js)',
