@@ -159,6 +159,24 @@ test('the section says so when its code cannot be loaded, and "Coba Lagi" loads 
 });
 
 test.describe('material reader', () => {
+  test('a PDF whose reader code cannot be loaded says so, and "Coba lagi" opens it', async ({ page, server }) => {
+    let broken = true;
+    await page.route(/\/assets\/pdf-[^/]+\.js$/, (route) =>
+      broken ? route.abort('connectionreset') : route.continue(),
+    );
+    await openMaterial(page, server, TITLES.short);
+    await expect(page.locator('.reader-content')).toContainText(
+      'Pembaca PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.',
+    );
+    await expect(finishButton(page)).toBeDisabled();
+    broken = false;
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.locator('.pdf-page[aria-busy=false]').first()).toBeVisible();
+    await expect(status(page)).toHaveText(READING);
+    // the retry closed the first session before it opened another
+    expect((await learningState(server, MATERIAL_IDS.short)).sessions.map((s) => s.open)).toEqual([false, true]);
+  });
+
   test('a PDF read until the minimum is completed on the server; a failed completion can be sent again', async ({
     page,
     server,

@@ -6,16 +6,20 @@ import { loadOnce } from '#/lib/load_once';
 
 export type PdfDocument = PDFDocumentProxy;
 
-const loadEngine = loadOnce(async () => {
+/** pdf.js with its worker; a failed load is forgotten, so a retry fetches again. */
+export const loadPdfEngine = loadOnce(async () => {
   const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   return pdfjs;
 });
 
-/** Starts loading pdf.js early (the reader does so while the file downloads). */
+/** Starts loading pdf.js early (the reader does so while the session opens). */
 export function preloadPdfEngine(): void {
-  loadEngine().catch(() => undefined);
+  loadPdfEngine().catch(() => undefined);
 }
+
+/** The reader's code for PDFs could not be loaded (no connection): the material may be tried again. */
+export const PDF_CODE_FAILED = 'Pembaca PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 const assetUrl = (dir: string) => new URL(`${import.meta.env.BASE_URL}pdfjs/${dir}/`, document.baseURI).href;
 
@@ -28,7 +32,7 @@ export interface PdfOpening {
 export function openPdf(bytes: Uint8Array): PdfOpening {
   let task: PDFDocumentLoadingTask | null = null;
   let destroyed = false;
-  const promise = loadEngine().then((pdfjs) => {
+  const promise = loadPdfEngine().then((pdfjs) => {
     if (destroyed) throw new Error('closed');
     task = pdfjs.getDocument({
       // pdf.js hands its buffer to the worker; the caller keeps its own.

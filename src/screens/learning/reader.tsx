@@ -14,7 +14,7 @@ import { errorText, textOf, trimmedOr, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { LearningSessionController, learningInt } from './learning_session_controller';
 import { isPdfMaterial } from './materials_logic';
-import { preloadPdfEngine } from './pdf_engine';
+import { loadPdfEngine, PDF_CODE_FAILED, preloadPdfEngine } from './pdf_engine';
 import { PdfViewer } from './pdf_viewer';
 import { fetchPlayerPage } from './player_page';
 import { panelView } from './reader_logic';
@@ -232,7 +232,12 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
       await controller.start();
       if (!isMounted()) return;
       if (_isPdf) {
-        const bytes = await service.pdf(session, _id);
+        const [bytes] = await Promise.all([
+          service.pdf(session, _id),
+          loadPdfEngine().catch(() => {
+            throw new Error(PDF_CODE_FAILED);
+          }),
+        ]);
         if (isMounted()) setPdf(bytes);
       } else {
         const identity = await service.headers(session);
