@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { isLoopbackHost } from './src/lib/loopback';
-import { contentPolicyFile, faceDetectorAssets, precompress } from './scripts/vite_plugins';
+import { contentPolicyFile, faceDetectorAssets, pdfAssets, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
@@ -26,8 +26,13 @@ export default defineConfig(({ command, mode }) => {
   const serverUrl = env.VITE_SCHOOL_SERVER_URL || DEFAULT_SERVER_URL;
   if (command === 'build') checkServerUrl(serverUrl);
   return {
-    plugins: [contentPolicyFile({ school: [new URL(serverUrl).origin] }), faceDetectorAssets(), precompress()],
-    // the face detector's worker splits its code like the page does
+    plugins: [
+      contentPolicyFile({ school: [new URL(serverUrl).origin] }),
+      faceDetectorAssets(),
+      pdfAssets(),
+      precompress(),
+    ],
+    // the workers split their code like the page does
     worker: { format: 'es' },
     resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {

@@ -16,6 +16,7 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
+import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -393,6 +394,20 @@ async function main(): Promise<void> {
     const photo = await photoNormalizerTimings(browser, PHOTO_PORT, RUNS);
     const faces: FaceDetectionRun[] = [];
     for (let i = 0; i < RUNS; i += 1) faces.push(await faceDetectionTimings(browser, origin, outDir));
+    const learningDeps: LearningDeps = {
+      freshPage,
+      logIn,
+      tapAndWait,
+      control,
+      nisn: student.nisn,
+    };
+    const learning: LearningRun[] = [];
+    const phoneLearning: LearningRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      // The tick is counted once: a count, not a time.
+      learning.push(await learningTimings(browser, 'desktop', learningDeps, i === 0));
+      phoneLearning.push(await learningTimings(browser, 'phone', learningDeps, false));
+    }
 
     const first = desktopLogin[0];
     if (first) {
@@ -461,8 +476,25 @@ async function main(): Promise<void> {
     });
     console.log(`\nExams, medians of ${RUNS} runs (${SWITCHES} answers and switches each):`);
     console.table({ desktop: examTable(exams), phone: examTable(phoneExams) });
-    const examFiles = new Set(exams.flatMap((r) => r.examFiles));
     const loginFiles = new Set(first?.files.map(([file]) => file) ?? []);
+    const learningTable = (runs: LearningRun[]) => ({
+      [`search keystroke over ${SEARCH_MATERIALS} materials`]: ms(runs.flatMap((r) => r.keystrokes)),
+      'tap on the 50-page PDF → first page painted': ms(runs.map((r) => r.firstPage)),
+      'longest task from that tap to the painted page': ms(runs.map((r) => r.longestTask)),
+    });
+    console.log(`\nLearning materials, medians of ${RUNS} runs:`);
+    console.table({ desktop: learningTable(learning), phone: learningTable(phoneLearning) });
+    const { ticks, videoTicks } = learning[0] ?? {};
+    const drawn = (t: typeof ticks) =>
+      t ? `panel ${t.panel}, content ${t.content}, elsewhere ${t.other}` : 'not counted';
+    const onlyPanel = (t: typeof ticks) => !!t && t.panel >= 10 && t.content === 0 && t.other === 0;
+    console.log(`  components drawn over 10 ticks: PDF ${drawn(ticks)}; video ${drawn(videoTicks)}`);
+    const learningFiles = new Set(learning.flatMap((r) => r.learningFiles));
+    const learningCodeAtLogin = [...learningFiles].filter((file) => loginFiles.has(file));
+    const keystroke = median(learning.flatMap((r) => r.keystrokes));
+    const pdfFirstPage = median(learning.map((r) => r.firstPage));
+    const pdfTask = median(learning.map((r) => r.longestTask));
+    const examFiles = new Set(exams.flatMap((r) => r.examFiles));
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
@@ -521,6 +553,33 @@ async function main(): Promise<void> {
       ],
       ['face detection of a 640 px photo, warm ≤ 150 ms (desktop)', `${Math.round(faceWarm)} ms`, faceWarm <= 150],
       ['no main-thread task over 50 ms while faces are detected', `${Math.round(faceTask)} ms`, faceTask <= 50],
+      [
+        `search keystroke over ${SEARCH_MATERIALS} materials ≤ 16 ms (desktop)`,
+        `${keystroke.toFixed(1)} ms`,
+        keystroke <= 16,
+      ],
+      [
+        'tap → first page of the 50-page PDF painted ≤ 1.5 s (desktop)',
+        `${Math.round(pdfFirstPage)} ms`,
+        pdfFirstPage <= 1500,
+      ],
+      [
+        'no task over 50 ms while the PDF opens (desktop)',
+        pdfTask === 0 ? 'none' : `longest ${Math.round(pdfTask)} ms`,
+        pdfTask <= 50,
+      ],
+      [
+        'the 1 s tick redraws only the bottom panel (10 ticks, PDF and video)',
+        `PDF: ${drawn(ticks)}; video: ${drawn(videoTicks)}`,
+        onlyPanel(ticks) && onlyPanel(videoTicks),
+      ],
+      [
+        'the login screen loads none of the learning code (list, reader, pdf.js)',
+        learningCodeAtLogin.length === 0
+          ? `none of ${learningFiles.size} learning files`
+          : learningCodeAtLogin.join(', '),
+        learningCodeAtLogin.length === 0,
+      ],
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

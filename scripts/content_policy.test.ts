@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { PLAYER_BRIDGE_SCRIPT } from '../src/lib/learning_frame';
 import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
 import { contentSecurityPolicy } from './content_policy';
 
@@ -15,11 +16,22 @@ describe('content policy', () => {
 
   // A srcdoc frame inherits the page's policy: its measuring script and its
   // school-server base must pass here as well as in its own policy.
-  // WebAssembly compilation is all the face detector's worker needs beyond the app's own scripts.
-  it("lets the question frame's measuring script run by its hash only, and the app's WebAssembly compile", () => {
-    const hash = createHash('sha256').update(FRAME_MEASURE_SCRIPT).digest('base64');
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+  // WebAssembly compilation is all the face detector's worker needs beyond the app's own scripts; the
+  // video player frame's bridge runs by its hash, the player page's own scripts are files of the school server.
+  it("lets the frames' inline scripts run by their hashes only, the app's WebAssembly compile, and the school server's script files", () => {
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      hash(FRAME_MEASURE_SCRIPT),
+      hash(PLAYER_BRIDGE_SCRIPT),
+      'https://sekolah.example',
+    ]);
     expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
+  });
+
+  it('plays media of the app and the school server only', () => {
+    expect(directive(policy, 'media-src')).toEqual(["'self'", 'https://sekolah.example']);
   });
 
   it('allows the school server as a base address, and nothing else from outside', () => {

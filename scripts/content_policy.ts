@@ -1,6 +1,7 @@
 // What the built app may load, decided at build time from the configured
 // addresses and sent by the local school server with the app's page.
 import { createHash } from 'node:crypto';
+import { PLAYER_BRIDGE_SCRIPT } from '../src/lib/learning_frame';
 import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
 
 /** Written beside index.html by the build; the local school server sends it as the page's policy. */
@@ -19,18 +20,23 @@ export interface PolicyOrigins {
 // A question frame's srcdoc document inherits this policy on top of its own, so
 // the frame's measuring script must pass here too (by its hash), and the frame's
 // <base> naming the school server must be allowed.
-const frameScriptHash = `'sha256-${createHash('sha256').update(FRAME_MEASURE_SCRIPT).digest('base64')}'`;
+// The video player frame is bound the same way: its bridge passes by hash.
+const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+const frameScriptHash = `${scriptHash(FRAME_MEASURE_SCRIPT)} ${scriptHash(PLAYER_BRIDGE_SCRIPT)}`;
 
 export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins): string {
   const list = (...items: ReadonlyArray<string>) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    // the face detector compiles tfjs's WebAssembly in its worker
-    `script-src 'self' 'wasm-unsafe-eval' ${frameScriptHash}`,
+    // the face detector compiles tfjs's WebAssembly in its worker; the school
+    // server's own script files run its video player page in the frame
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", frameScriptHash, ...school)}`,
     "worker-src 'self'",
     // Ionic's components set inline styles on their elements
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", ...school, ...services, 'data:', 'blob:')}`,
+    // the video player frame plays the school server's files
+    `media-src ${list("'self'", ...school)}`,
     "font-src 'self'",
     `connect-src ${list("'self'", ...school, ...services)}`,
     "object-src 'none'",

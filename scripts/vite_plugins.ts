@@ -71,26 +71,28 @@ export function faceDetectorFiles(): Map<string, string> {
   return new Map([...models, ...wasm].map((path) => [basename(path), path]));
 }
 
-const FACE_DIR = 'face';
-
 const SERVED_TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.bin': 'application/octet-stream',
   '.wasm': 'application/wasm',
 };
 
-/** Serves the face detector's files under /face/ from the app itself: in the build output and in `vite dev`. */
-export function faceDetectorAssets(): Plugin {
-  const files = faceDetectorFiles();
+/**
+ * Files of a package that the app fetches by name at run time, served from
+ * the app itself under `/<dir>/` (in the build output and in `vite dev`),
+ * never from a CDN: the phone may have no way to reach one, and the app's
+ * policy allows only its own files.
+ */
+function packageFiles(name: string, dir: string, files: Map<string, string>): Plugin {
   return {
-    name: 'tavelo-face-detector-assets',
+    name,
     generateBundle() {
-      for (const [name, path] of files) {
-        this.emitFile({ type: 'asset', fileName: `${FACE_DIR}/${name}`, source: readFileSync(path) });
+      for (const [served, path] of files) {
+        this.emitFile({ type: 'asset', fileName: `${dir}/${served}`, source: readFileSync(path) });
       }
     },
     configureServer(server) {
-      server.middlewares.use(`/${FACE_DIR}/`, (req, res, next) => {
+      server.middlewares.use(`/${dir}/`, (req, res, next) => {
         const path = files.get(decodeURIComponent((req.url ?? '').split('?')[0]?.slice(1) ?? ''));
         if (!path) return next();
         res.setHeader('Content-Type', SERVED_TYPES[extname(path)] ?? 'application/octet-stream');
@@ -98,4 +100,20 @@ export function faceDetectorAssets(): Plugin {
       });
     },
   };
+}
+
+/** The face detector's models and WASM files under /face/. */
+export function faceDetectorAssets(): Plugin {
+  return packageFiles('tavelo-face-detector-assets', 'face', faceDetectorFiles());
+}
+
+/** The PDF reader's character maps and standard fonts, fetched by pdf.js by name, under /pdfjs/. */
+export function pdfAssets(): Plugin {
+  const root = dirname(require.resolve('pdfjs-dist/package.json'));
+  const files = ['cmaps', 'standard_fonts'].flatMap((dir) =>
+    readdirSync(join(root, dir))
+      .filter((name) => !name.startsWith('LICENSE'))
+      .map((name): [string, string] => [`${dir}/${name}`, join(root, dir, name)]),
+  );
+  return packageFiles('tavelo-pdf-assets', 'pdfjs', new Map(files));
 }

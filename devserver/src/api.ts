@@ -32,6 +32,8 @@ export interface Reply {
   status: number;
   body: Record<string, unknown>;
   headers?: Record<string, string>;
+  /** Sent instead of the JSON body: a file or a web page. */
+  raw?: { body: string | Uint8Array; contentType: string };
 }
 
 export interface HandlerContext {

@@ -4,9 +4,13 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const TABLES = [
+  'learning_switches',
+  'material_sessions',
+  'material_progress',
+  'materials',
   'exam_switches',
   'exam_attempts',
   'exam_questions',
@@ -298,6 +302,45 @@ CREATE TABLE exam_attempts (
 CREATE TABLE exam_access_blocks (
   student_id INTEGER PRIMARY KEY REFERENCES students(id),
   reason TEXT NOT NULL
+);
+CREATE TABLE materials (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  -- '' for every class of the school
+  class_name TEXT NOT NULL,
+  title TEXT NOT NULL,
+  subject_name TEXT NOT NULL,
+  -- NULL: the list leaves the member out
+  teacher_name TEXT,
+  description TEXT NOT NULL,
+  resource_type TEXT NOT NULL,
+  min_duration_seconds INTEGER NOT NULL,
+  -- a PDF's document kind, or the public path of a video's file
+  content TEXT NOT NULL
+);
+-- the server's own count of a student's active study time, across sessions
+CREATE TABLE material_progress (
+  material_id INTEGER NOT NULL REFERENCES materials(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  active_ms INTEGER NOT NULL,
+  completed_at TEXT,
+  PRIMARY KEY (material_id, student_id)
+);
+CREATE TABLE material_sessions (
+  progress_token TEXT PRIMARY KEY,
+  material_id INTEGER NOT NULL REFERENCES materials(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  -- what the last report (or the opening) said; time after an active report is credited
+  active INTEGER NOT NULL,
+  last_event_ms INTEGER NOT NULL,
+  closed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX material_sessions_student ON material_sessions (student_id, material_id);
+-- test-mode switches of the player page (one row)
+CREATE TABLE learning_switches (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  player_mode TEXT NOT NULL,
+  player_error TEXT NOT NULL
 );
 -- test-mode switches of the exams module (one row)
 CREATE TABLE exam_switches (

@@ -8,6 +8,7 @@ import { activationFacePhoto } from './face_photo';
 import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
+import { learningSeedFiles, seedMaterials } from './learning_seed';
 import { hashPassword } from './passwords';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
@@ -56,6 +57,7 @@ export function writeSeedFiles(publicDir: string): void {
     [SEED_MESSAGE_PICTURE]: landscapePicture([56, 132, 210], [34, 139, 84]),
     'uploads/pkl/jurnal_0061234501_1.png': landscapePicture([120, 120, 140], [90, 90, 100], 320, 240),
     ...examSeedFiles(),
+    ...learningSeedFiles(),
   };
   for (const [path, bytes] of Object.entries(files)) {
     const full = join(publicDir, path);
@@ -520,6 +522,7 @@ function seedRows(db: Db, today: Date): void {
   const row = (key: keyof typeof DEMO): StudentRow =>
     db.prepare('SELECT * FROM students WHERE id = ?').get(id(key)) as StudentRow;
   seedExams(db, today, { ayu: row('officer'), budi: row('student') });
+  seedMaterials(db);
 }
 
 function seedLessons(db: Db, today: Date, id: (key: keyof typeof DEMO) => number): void {

@@ -17,6 +17,7 @@ import { handlers as notifications } from './modules/notifications';
 import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
+import { handlers as teachingResources, registerLearningControls } from './modules/teaching_resources';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -69,6 +70,7 @@ const MODULES: Record<string, Record<string, Handler>> = {
   student,
   notifications,
   exams,
+  teaching_resources: teachingResources,
   system,
 };
 
@@ -98,6 +100,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.pdf': 'application/pdf',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.wasm': 'application/wasm',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -274,6 +277,8 @@ const FORM_POST_ONLY = new Set([
 ]);
 /** Calls made before there is a session. */
 const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login']);
+/** Modules whose calls name the student by identity headers instead of a session token. */
+const HEADER_IDENTITY = new Set(['teaching_resources']);
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = (): Promise<Response> => new Promise<Response>(() => undefined);
@@ -324,7 +329,13 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   // A month of records is hundreds of kilobytes of JSON; on a phone's link that is seconds.
   app.use('/backend/api.php', compress({ encoding: 'gzip' }));
 
-  const answer = (c: Context, reply: Reply): Response => c.json(reply.body, reply.status as 200, reply.headers);
+  const answer = (c: Context, reply: Reply): Response =>
+    reply.raw
+      ? c.body(reply.raw.body as Uint8Array<ArrayBuffer>, reply.status as 200, {
+          ...reply.headers,
+          'Content-Type': reply.raw.contentType,
+        })
+      : c.json(reply.body, reply.status as 200, reply.headers);
   const tooLarge = (c: Context): Response =>
     answer(c, { ...fail('Ukuran data terlalu besar.', 413), headers: { Connection: 'close' } });
 
@@ -364,7 +375,8 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     const name = `${req.module}/${req.action}`;
     const handler = DISPATCH.get(name);
     const nowMs = clock();
-    const account = WITHOUT_SESSION.has(name) ? undefined : accountOfToken(db, bearerToken(req.headers), nowMs);
+    const withoutToken = WITHOUT_SESSION.has(name) || HEADER_IDENTITY.has(req.module);
+    const account = withoutToken ? undefined : accountOfToken(db, bearerToken(req.headers), nowMs);
     let reply: Reply;
     if (!handler) {
       reply = fail('Aksi tidak dikenal', 404);
@@ -373,7 +385,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
         ...fail('Metode tidak diizinkan: kirim data ini sebagai form POST.', 405),
         headers: { Allow: 'POST' },
       };
-    } else if (!WITHOUT_SESSION.has(name) && !account) {
+    } else if (!withoutToken && !account) {
       reply = sessionEnded();
     } else {
       try {
@@ -406,6 +418,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerExamControls(app, db, today);
     registerPresenceControls(app, db, queue);
     registerFaceControls(app, db, today);
+    registerLearningControls(app, db);
   }
 
   app.get('*', (c) => {

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { ApiRequest } from './api';
+import { isRecord } from './controls';
 import type { Queue } from './queue';
 
 // Switches that browser tests use to make the school server misbehave on
@@ -41,19 +42,6 @@ export const TEST_QUEUE_KIND = 'test_scenario';
 
 export const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>500 Internal Server Error</h1><p>Database down</p></body></html>';
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The JSON object a scenario switch was sent; {} for any other body. */
-export async function scenarioBody(raw: Request): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = await raw.json();
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
 
 /** Objects merge key by key, recursively; any other value replaces. */
 export function deepMerge(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {

@@ -4,18 +4,13 @@ import { nativeAppControl } from './app/native';
 import type { AppControl } from './app/types';
 import { webAppControl } from './app/web';
 import { nativeBadge } from './badge/native';
-import { lazyCamera } from './camera/lazy';
-import type { Camera } from './camera/types';
 import type { LauncherBadge } from './badge/types';
 import { webBadge } from './badge/web';
 import { systemClock } from './clock/system';
 import type { Clock } from './clock/types';
 import { nativeDeviceInfo } from './device/native';
-import { lazyFacePhotoNormalizer } from './face_photo_normalizer/lazy';
-import type { FacePhotoNormalizer } from './face_photo_normalizer/types';
 import type { DeviceInfo } from './device/types';
 import { webDeviceInfo } from './device/web';
-import type { OpenFaceDetector } from './face_detector/types';
 import { nativeGeolocation } from './geolocation/native';
 import type { Geolocation } from './geolocation/types';
 import { webGeolocation } from './geolocation/web';
@@ -48,9 +43,6 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   geolocation: Geolocation;
-  camera: Camera;
-  facePhotoNormalizer: FacePhotoNormalizer;
-  openFaceDetector: OpenFaceDetector;
 }
 
 function choose(): Platform {
@@ -68,12 +60,6 @@ function choose(): Platform {
     lifecycle: native ? nativeLifecycle : webLifecycle,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
-    camera: lazyCamera(native),
-    facePhotoNormalizer: lazyFacePhotoNormalizer(native),
-    // models, WASM and worker are large: loaded only when a face sheet opens
-    openFaceDetector: native
-      ? () => import('./face_detector/native').then((m) => m.nativeFaceDetector())
-      : () => import('./face_detector/web').then((m) => m.webFaceDetector()),
   };
 }
 

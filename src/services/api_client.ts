@@ -149,6 +149,13 @@ function decodeAnswer(body: string): JsonMap {
   return parsed;
 }
 
+/** A failed request in the app's words: the time-out and connection texts, else the error itself. */
+export function transportFailure(error: unknown, address: URL): unknown {
+  if (error instanceof TransportTimeout) return new Error(timeoutMessage(address));
+  if (error instanceof TransportError) return new Error(_networkErrorMessage(error.message, address));
+  return error;
+}
+
 export type QueueStatusCallback = (position: number, message: string) => void;
 
 function originOf(baseUrl: string): string {
@@ -290,9 +297,7 @@ export class ApiClient {
         url: address.toString(),
       }));
     } catch (error) {
-      if (error instanceof TransportTimeout) throw new Error(timeoutMessage(address));
-      if (error instanceof TransportError) throw new Error(_networkErrorMessage(error.message, address));
-      throw error;
+      throw transportFailure(error, address);
     }
     if (carried && status === 401) {
       const message = rejectionMessage(bodyText);

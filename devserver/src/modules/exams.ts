@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { StudentRow } from '../accounts';
 import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
+import { controlBody, studentByNisn as studentWithNisn } from '../controls';
 import type { Db } from '../db';
 import { nowStamp } from '../dates';
 import { sessionEnded } from '../sessions';
-import { scenarioBody } from '../test_control';
 
 // School exams. An attempt is created at the first start and keeps its
 // deadline; the first accepted submission is final and later ones only
@@ -422,11 +422,8 @@ export const GAME_PAGE =
 
 // Scenario switches for the browser tests and the bench; registered only in test mode.
 export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
-  const body = scenarioBody;
-  const studentByNisn = (nisn: unknown): StudentRow | undefined =>
-    typeof nisn === 'string'
-      ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(nisn) as StudentRow | undefined)
-      : undefined;
+  const body = controlBody;
+  const studentByNisn = (nisn: unknown): StudentRow | undefined => studentWithNisn(db, nisn);
   const examId = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
   app.post('/__test/exams/refuse_late', async (c) => {

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { StudentRow } from '../accounts';
+import { controlBody, studentByNisn } from '../controls';
 import type { Db } from '../db';
 import { stamp, ymd } from '../dates';
 import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from '../face_seed';
@@ -9,17 +9,8 @@ import { storeFaceProfile } from './face_presence';
 // that presence tests need not enrol through the screen first.
 export function registerFaceControls(app: Hono, db: Db, now: () => Date): void {
   app.post('/__test/face/enroll', async (c) => {
-    let b: Record<string, unknown> = {};
-    try {
-      const value: unknown = await c.req.raw.json();
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) b = value as Record<string, unknown>;
-    } catch {
-      // answered below
-    }
-    const student =
-      typeof b.nisn === 'string'
-        ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(b.nisn) as StudentRow | undefined)
-        : undefined;
+    const b = await controlBody(c.req.raw);
+    const student = studentByNisn(db, b.nisn);
     if (!student || (b.clear !== undefined && typeof b.clear !== 'boolean')) {
       return c.json({ ok: false, message: 'expected {nisn, clear?: boolean, identity?: boolean}' }, 400);
     }

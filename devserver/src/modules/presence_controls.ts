@@ -1,8 +1,7 @@
 import type { Hono } from 'hono';
-import type { StudentRow } from '../accounts';
 import type { Db } from '../db';
 import type { Queue } from '../queue';
-import { scenarioBody } from '../test_control';
+import { controlBody, studentByNisn } from '../controls';
 import { SUBMIT_QUEUE_KIND } from './face_presence';
 
 const finiteOr = (value: unknown, fallback: number): number =>
@@ -10,15 +9,12 @@ const finiteOr = (value: unknown, fallback: number): number =>
 
 // Scenario switches for the presence browser tests; registered only in test mode.
 export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void {
-  const body = scenarioBody;
+  const body = controlBody;
 
   // The geofence of a student's school: on or off, and where its circle lies.
   app.post('/__test/presence/geofence', async (c) => {
     const b = await body(c.req.raw);
-    const student =
-      typeof b.nisn === 'string'
-        ? (db.prepare('SELECT * FROM students WHERE nisn = ?').get(b.nisn) as StudentRow | undefined)
-        : undefined;
+    const student = studentByNisn(db, b.nisn);
     if (!student || typeof b.enabled !== 'boolean') {
       return c.json({ ok: false, message: 'expected {nisn, enabled: boolean, lat?, lng?, radius_m?}' }, 400);
     }

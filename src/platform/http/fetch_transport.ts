@@ -1,4 +1,11 @@
-import { TransportError, TransportTimeout, type HttpRequest, type HttpResponse, type HttpTransport } from './types';
+import {
+  TransportError,
+  TransportTimeout,
+  type HttpBytesResponse,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './types';
 
 type FetchFn = typeof globalThis.fetch;
 
@@ -47,6 +54,15 @@ export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const { status, bytes } = await this.exchange(request);
+    return { status, bodyText: new TextDecoder('utf-8').decode(bytes) };
+  }
+
+  sendBytes(request: HttpRequest): Promise<HttpBytesResponse> {
+    return this.exchange(request);
+  }
+
+  private async exchange(request: HttpRequest): Promise<HttpBytesResponse> {
     const controller = new AbortController();
     let timedOut = false;
     let cancelTimer: () => void = () => undefined;
@@ -58,6 +74,9 @@ export class FetchTransport implements HttpTransport {
       }, request.timeoutMs);
       cancelTimer = () => globalThis.clearTimeout(id);
     });
+    const abort = (): void => controller.abort();
+    if (request.signal?.aborted) abort();
+    request.signal?.addEventListener('abort', abort);
     try {
       const response = await Promise.race([
         this.fetchFn(request.url, {
@@ -65,17 +84,24 @@ export class FetchTransport implements HttpTransport {
           headers: request.headers,
           body: toBody(request),
           signal: controller.signal,
+          ...(request.followRedirects === false ? { redirect: 'manual' as const } : {}),
         }),
         timeout,
       ]);
       if (request.timeoutScope === 'head') cancelTimer();
-      const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
-      return { status: response.status, bodyText: new TextDecoder('utf-8').decode(bytes), bodyBytes: bytes };
+      const bytes = await Promise.race([response.arrayBuffer(), timeout]);
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        bytes: new Uint8Array(bytes),
+        redirected: response.redirected || response.type === 'opaqueredirect',
+      };
     } catch (error) {
       if (timedOut || error instanceof TransportTimeout) throw new TransportTimeout('timeout');
       throw new TransportError(describeTransportFailure(error));
     } finally {
       cancelTimer();
+      request.signal?.removeEventListener('abort', abort);
       timeout.catch(() => undefined);
     }
   }

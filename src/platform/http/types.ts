@@ -17,13 +17,25 @@ export interface HttpRequest {
   timeoutMs: number;
   /** "whole": the limit covers reading the body too; "head": only until the answer's head arrives. */
   timeoutScope: 'whole' | 'head';
+  /** Aborting it ends the request with a TransportError. */
+  signal?: AbortSignal;
+  /** False: a redirect is answered as it is (`redirected`), never followed with the request's headers. */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
   bodyText: string;
-  /** The body as received, for pictures; fakes that answer text only leave it out. */
-  bodyBytes?: Uint8Array;
+}
+
+/** An answer read as it came: binary files (a PDF) must not pass through text decoding. */
+export interface HttpBytesResponse {
+  status: number;
+  /** The "content-type" header, "" when there is none. */
+  contentType: string;
+  bytes: Uint8Array;
+  /** The server answered with a redirect (followed, or refused by `followRedirects: false`). */
+  redirected?: boolean;
 }
 
 /** The connection failed; `message` names the cause in plain words ("connection refused", ...). */
@@ -38,4 +50,5 @@ export class TransportTimeout extends Error {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  sendBytes(request: HttpRequest): Promise<HttpBytesResponse>;
 }

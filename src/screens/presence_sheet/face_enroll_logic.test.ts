@@ -6,7 +6,7 @@ import { FakeFaceDetector } from '#/platform/face_detector/fake';
 import type { DetectorFace, FaceDetection } from '#/platform/face_detector/types';
 import { FakeFacePhotoNormalizer } from '#/platform/face_photo_normalizer/fake';
 import type { NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
-import type { HttpRequest, HttpResponse, HttpTransport } from '#/platform/http/types';
+import { FakeAnswer, RecordingTransport } from '#/platform/http/fake';
 import {
   FaceEnrollController,
   bytesToBase64,
@@ -333,30 +333,20 @@ describe('FaceEnrollController: closing', () => {
   });
 });
 
-class OneAnswer implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly answer: HttpResponse) {}
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return this.answer;
-  }
-}
-
 describe('downloadActivationPhoto', () => {
   it('is a plain GET with a 30 s limit for the whole answer', async () => {
-    const http = new OneAnswer({ status: 200, bodyText: '', bodyBytes: Uint8Array.of(0xff, 0xd8) });
+    const http = new RecordingTransport(new FakeAnswer(Uint8Array.of(0xff, 0xd8), 200, 'image/jpeg'));
     expect(Array.from(await downloadActivationPhoto(http, 'http://sekolah/p.jpg'))).toEqual([0xff, 0xd8]);
     expect(http.requests).toEqual([
       { method: 'GET', url: 'http://sekolah/p.jpg', timeoutMs: 30_000, timeoutScope: 'whole' },
     ]);
   });
 
-  it.each<[string, HttpResponse]>([
-    ['404', { status: 404, bodyText: 'Not found', bodyBytes: new TextEncoder().encode('Not found') }],
-    ['an empty body', { status: 200, bodyText: '', bodyBytes: new Uint8Array() }],
-    ['a text-only answer', { status: 200, bodyText: 'x' }],
+  it.each<[string, FakeAnswer]>([
+    ['404', new FakeAnswer('Not found', 404, 'text/plain')],
+    ['an empty body', new FakeAnswer(new Uint8Array(), 200, 'image/jpeg')],
   ])('fails on %s', async (_name, answer) => {
-    await expect(downloadActivationPhoto(new OneAnswer(answer), 'http://sekolah/p.jpg')).rejects.toThrow();
+    await expect(downloadActivationPhoto(new RecordingTransport(answer), 'http://sekolah/p.jpg')).rejects.toThrow();
   });
 });
 

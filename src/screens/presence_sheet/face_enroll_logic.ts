@@ -71,9 +71,14 @@ export const activationPhotoTimeoutMs = 30_000;
 
 /** A plain GET of the activation photo (the school's photos need no session); fails unless 200 with a body. */
 export async function downloadActivationPhoto(http: HttpTransport, url: string): Promise<Uint8Array> {
-  const response = await http.send({ method: 'GET', url, timeoutMs: activationPhotoTimeoutMs, timeoutScope: 'whole' });
-  const bytes = response.bodyBytes;
-  if (response.status !== 200 || bytes === undefined || bytes.length === 0) {
+  const response = await http.sendBytes({
+    method: 'GET',
+    url,
+    timeoutMs: activationPhotoTimeoutMs,
+    timeoutScope: 'whole',
+  });
+  const bytes = response.bytes;
+  if (response.status !== 200 || bytes.length === 0) {
     throw new Error(`activation photo: status ${response.status}`);
   }
   return bytes;

@@ -7,6 +7,7 @@ import type { StudentSession } from '#/models/student_session';
 import { PresenceService } from '#/services/presence_service';
 import { sharedApi } from '#/services/shared';
 import { platform } from '#/platform';
+import { faceDevices } from '#/platform/face_devices';
 import { Icon } from '#/components/ui/icon';
 import { Sheet, SheetTitle } from '#/components/ui/sheet';
 import { showSnackBar } from '#/components/ui/snack_bar';
@@ -57,14 +58,6 @@ function ResultPanel({ state, failureText }: { state: PresenceState; failureText
   );
 }
 
-function deviceFaceKit(): FaceKit {
-  return {
-    camera: platform.camera,
-    normalizer: platform.facePhotoNormalizer,
-    openDetector: platform.openFaceDetector,
-  };
-}
-
 function useWindowHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
   useEffect(() => {
@@ -76,7 +69,7 @@ function useWindowHeight(): number {
 }
 
 function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
-  const [kit] = useState(deviceFaceKit);
+  const [kit] = useState<FaceKit>(() => faceDevices);
   const [state, setState] = useState<PresenceState>(initialPresenceState);
   const [controller, setController] = useState<PresenceController | null>(null);
   const camera = useCameraSession(kit.camera);

@@ -24,7 +24,7 @@ import { _isPklActive } from '#/lib/pkl_access';
 import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
-import { ExamSection } from './exam_section';
+import { ExamSection, MaterialsSection } from './edu_sections';
 import { FaceEnrollEntry } from './face_enroll_entry';
 import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
@@ -158,6 +158,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     () => <ExamSection session={session} service={services.exams} launchUrl={launchGame} />,
     [session, services.exams, launchGame],
   );
+  const renderMaterials = useCallback(() => <MaterialsSection session={session} />, [session]);
 
   const summary = useMemo(
     () => _resolvedSummary(appData, periods.summaryMonth, platform.clock.now()),
@@ -317,6 +318,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
               onTeacherToday={pickTeacherToday}
               onOpenTeacherAttendance={openTeacherAttendance}
               renderExam={renderExam}
+              renderMaterials={renderMaterials}
             />
           ),
         },

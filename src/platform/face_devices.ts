@@ -1,0 +1,28 @@
+// The face sheets' devices, picked at start-up like the others (index.ts) but
+// in a module of their own that only the face sheets import: the sheets load on
+// first use, so the start-up bundle carries none of this.
+import { Capacitor } from '@capacitor/core';
+import { nativeCamera } from './camera/native';
+import type { Camera } from './camera/types';
+import { webCamera } from './camera/web';
+import { nativeFaceDetector } from './face_detector/native';
+import type { OpenFaceDetector } from './face_detector/types';
+import { webFaceDetector } from './face_detector/web';
+import { nativeFacePhotoNormalizer } from './face_photo_normalizer/native';
+import type { FacePhotoNormalizer } from './face_photo_normalizer/types';
+import { webFacePhotoNormalizer } from './face_photo_normalizer/web';
+
+export interface FaceDevices {
+  camera: Camera;
+  normalizer: FacePhotoNormalizer;
+  /** Models, WASM and worker are large: they load when a sheet opens the detector. */
+  openDetector: OpenFaceDetector;
+}
+
+const native = Capacitor.isNativePlatform();
+
+export const faceDevices: FaceDevices = {
+  camera: native ? nativeCamera : webCamera,
+  normalizer: native ? nativeFacePhotoNormalizer : webFacePhotoNormalizer,
+  openDetector: native ? nativeFaceDetector : webFaceDetector,
+};
