@@ -207,22 +207,6 @@ test.describe('presence with the enrolled face', () => {
   }
 });
 
-test.describe('presence with another face', () => {
-  test.use({ cameraFace: 'other', geolocation: insideFence });
-
-  test('another person in a similar pose is refused by the identity check; nothing is sent', async ({
-    page,
-    server,
-  }) => {
-    await enrolFace(server, budi.nisn);
-    await openAs(page, server, budi);
-    await capture(page);
-    await button(page, 'Presensi Masuk').click();
-    await expect(panel(page)).toHaveText(lines.noMatch);
-    expect(await submits(server)).toEqual([]);
-  });
-});
-
 test.describe('presence without a face', () => {
   test.use({ cameraFace: null, geolocation: insideFence });
 
@@ -238,16 +222,27 @@ test.describe('presence without a face', () => {
     await expect(button(page, 'Ambil Gambar')).toBeDisabled();
     await expect(button(page, 'Pulang Dulu')).toBeDisabled();
   });
-
-  test('a photo without a face fails as unclear; nothing is sent', async ({ page, server }) => {
-    await enrolFace(server, budi.nisn);
-    await openAs(page, server, budi);
-    await capture(page);
-    await button(page, 'Presensi Masuk').click();
-    await expect(panel(page)).toHaveText(lines.noMatch);
-    expect(await submits(server)).toEqual([]);
-  });
 });
+
+// Both fail as an unclear photo and send nothing: the pose vector of the other
+// person matches, so only the identity check can refuse it.
+for (const [cameraFace, what] of [
+  ['other', 'another person in a similar pose is refused by the identity check'],
+  [null, 'a photo without a face fails as unclear'],
+] as const) {
+  test.describe(`presence with ${cameraFace ?? 'no'} face`, () => {
+    test.use({ cameraFace, geolocation: insideFence });
+
+    test(`${what}; nothing is sent`, async ({ page, server }) => {
+      await enrolFace(server, budi.nisn);
+      await openAs(page, server, budi);
+      await capture(page);
+      await button(page, 'Presensi Masuk').click();
+      await expect(panel(page)).toHaveText(lines.noMatch);
+      expect(await submits(server)).toEqual([]);
+    });
+  });
+}
 
 // Records, at each camera opening, how many camera tracks of the page are still live.
 function watchCameraTracks(context: BrowserContext) {

@@ -37,7 +37,7 @@ const MaterialCard = memo(function MaterialCard(props: {
       <span className="material-text">
         <span className="material-title">{view.title}</span>
         <span className="material-line">{view.byline}</span>
-        {view.description !== '' ? <span className="material-description">{view.description}</span> : null}
+        {view.description !== '' ? <span className="material-description two-lines">{view.description}</span> : null}
         <span className="material-line">{view.kindLine}</span>
         <span className={`material-state${view.completed ? ' done' : ''}`}>
           {view.completed ? 'Selesai' : 'Belum selesai'}
