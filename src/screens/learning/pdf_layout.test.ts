@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentPageAt, fitScale, nextZoom, PAGE_PADDING, pageOffsets } from './pdf_layout';
+import { clampZoom, currentPageAt, fitScale, nextZoom, PAGE_PADDING, pageOffsets } from './pdf_layout';
 
 describe('nextZoom', () => {
   it.each([
@@ -13,6 +13,17 @@ describe('nextZoom', () => {
     [1.1, -1, 1],
   ] as const)('from %s in direction %s gives %s', (zoom, direction, expected) => {
     expect(nextZoom(zoom, direction)).toBe(expected);
+  });
+});
+
+describe('clampZoom', () => {
+  it.each([
+    [0.4, 1],
+    [1.337, 1.34],
+    [2.5, 2.5],
+    [7, 3],
+  ])('a pinch to %s zooms to %s', (pinched, zoom) => {
+    expect(clampZoom(pinched)).toBe(zoom);
   });
 });
 
