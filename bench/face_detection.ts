@@ -2,7 +2,7 @@
 // of the built app, on a 640×480 camera-sized JPEG of the "ayu" test face.
 import type { Browser } from 'playwright-core';
 import { detectorWorkerPath, pageDetector } from '../e2e/face_detection';
-import { facePicture, jpegOf } from '../e2e/face_pictures';
+import { facePicture, jpegOf } from '../devserver/src/face_pictures';
 
 export interface FaceDetectionRun {
   /** Worker start, models and WASM loaded, first photo detected (cold cache). */

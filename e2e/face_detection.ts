@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import type { FaceDetection } from '../src/platform/face_detector/types';
 import { probeFace, type FaceProbe } from '../src/screens/presence_sheet/face_probe';
-import type { FaceName } from './face_pictures';
+import type { FaceName } from '../devserver/src/face_pictures';
 import { fakeCameraArgs } from './face_video';
 
 /** The detector worker's address in a build. */

@@ -6,7 +6,7 @@ import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from '../devserver/sr
 import type { FaceFields } from '../src/lib/face_embedding';
 import { toFaceFields } from '../src/platform/face_detector/mapping';
 import { detectorWorkerPath, pageDetector, probeCameraFace } from './face_detection';
-import { facePicture, jpegOf, type FaceName, type Pose } from './face_pictures';
+import { facePicture, jpegOf, type FaceName, type Pose } from '../devserver/src/face_pictures';
 import { e2eOutDir } from './ports.mjs';
 import { expect, test } from './fixtures';
 

@@ -1,7 +1,15 @@
 // The face enrolment sheet with Chromium's fake camera, the real face detector
 // and the local school server.
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
-import { accounts, cameraTest as test, expect, loginStudent, type SchoolServer } from './fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+import {
+  accounts,
+  cameraTest as test,
+  expect,
+  liveCameraTracks,
+  loginStudent,
+  watchCameraTracks,
+  type SchoolServer,
+} from './fixtures';
 
 // Budi starts without a recorded face; his activation photo is a real face picture.
 const budi = accounts.studentNoPkl;
@@ -17,25 +25,6 @@ async function openEnrolment(page: Page) {
   await expect(page.getByRole('heading', { name: 'Konfigurasi Login' })).toBeHidden();
 }
 
-// Keeps every camera stream the page opens, so a test can tell whether the camera was released.
-function keepCameraStreams(context: BrowserContext) {
-  return context.addInitScript(() => {
-    const opened: MediaStream[] = [];
-    const devices = navigator.mediaDevices;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      opened.push(stream);
-      return stream;
-    };
-    const live = () =>
-      opened.flatMap((stream) => stream.getVideoTracks()).filter((track) => track.readyState === 'live').length;
-    Object.assign(window, { __liveCameraTracks: live });
-  });
-}
-
-const liveCameraTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __liveCameraTracks: () => number }).__liveCameraTracks());
 
 const statusLine = (page: Page) => page.locator('.face-enroll .face-status');
 const sheetOpen = (page: Page) => page.getByRole('heading', { name: 'Rekam Wajah Siswa' });
@@ -107,7 +96,7 @@ test.describe('with a face before the camera', () => {
     await withoutActivationPhoto(server);
     // Slow enough to try closing the sheet while it saves.
     await server.fault('face_attendance', 'enroll_photo', 'delay', 1500);
-    await keepCameraStreams(context);
+    await watchCameraTracks(context);
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -204,7 +193,7 @@ test.describe('with a face before the camera', () => {
 
   test('closing the sheet releases the camera', async ({ page, context, server }) => {
     await withoutActivationPhoto(server);
-    await keepCameraStreams(context);
+    await watchCameraTracks(context);
     await loginStudent(page, server, budi);
     await openEnrolment(page);
     await expect(statusLine(page)).toHaveText('Posisikan wajah, lalu tekan Ambil Foto.');

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { facePicture, type FaceName, type Picture } from './face_pictures';
+import { facePicture, type FaceName, type Picture } from '../devserver/src/face_pictures';
 
 // The camera repeats these; identical frames give every capture the same picture.
 const frames = 3;
@@ -57,7 +57,7 @@ function y4m(picture: Picture): Buffer {
 
 // A change of these sources makes a new file name, so an old video is never reused.
 const sourceVersion = createHash('sha256')
-  .update(readFileSync(new URL('./face_pictures.ts', import.meta.url)))
+  .update(readFileSync(new URL('../devserver/src/face_pictures.ts', import.meta.url)))
   .update(readFileSync(new URL('./face_video.ts', import.meta.url)))
   .digest('hex')
   .slice(0, 12);

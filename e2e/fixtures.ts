@@ -1,8 +1,8 @@
-import { test as base, chromium, expect, type Page } from '@playwright/test';
+import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/src/server';
 import type { LoggedRequest } from '../devserver/src/test_control';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import type { FaceName } from './face_pictures';
+import type { FaceName } from '../devserver/src/face_pictures';
 import { fakeCameraArgs } from './face_video';
 import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
@@ -246,3 +246,32 @@ export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
     await browser.close();
   },
 });
+
+/**
+ * Watches the camera streams the page opens: how many camera tracks are live
+ * now, and how many were still live at each opening (a camera set up again
+ * must have stopped the old one first).
+ */
+export function watchCameraTracks(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    const liveAtOpen: number[] = [];
+    const live = () =>
+      streams.flatMap((stream) => stream.getVideoTracks()).filter((track) => track.readyState === 'live').length;
+    Object.assign(window, { __liveAtOpen: liveAtOpen, __liveTracks: live });
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      liveAtOpen.push(live());
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+export const liveCameraTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __liveTracks: () => number }).__liveTracks());
+
+export const liveTracksAtOpen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __liveAtOpen: number[] }).__liveAtOpen);

@@ -1,7 +1,16 @@
 // The presence sheet with Chromium's fake camera, the real face detector and
 // the local school server's queue.
-import type { BrowserContext, Page } from '@playwright/test';
-import { accounts, cameraTest as test, expect, loginStudent, type SchoolServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  accounts,
+  cameraTest as test,
+  expect,
+  liveCameraTracks,
+  liveTracksAtOpen,
+  loginStudent,
+  watchCameraTracks,
+  type SchoolServer,
+} from './fixtures';
 
 // The detector's models load once per sheet, which takes a while on a busy machine.
 test.describe.configure({ timeout: 90_000 });
@@ -178,11 +187,11 @@ test.describe('presence with the enrolled face', () => {
     await expect(sheet(page).getByLabel('Preview kamera')).toBeVisible();
     await expect(button(page, 'Ambil Gambar')).toBeEnabled();
     // the old stream was stopped before the new one was asked for
-    expect(await page.evaluate(() => (window as unknown as { __liveAtOpen: number[] }).__liveAtOpen)).toEqual([0, 0]);
+    expect(await liveTracksAtOpen(page)).toEqual([0, 0]);
     await button(page, 'Tutup').click();
     await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __liveTracks: () => number }).__liveTracks()))
+      .poll(() => liveCameraTracks(page))
       .toBe(0);
   });
 
@@ -244,21 +253,3 @@ for (const [cameraFace, what] of [
   });
 }
 
-// Records, at each camera opening, how many camera tracks of the page are still live.
-function watchCameraTracks(context: BrowserContext) {
-  return context.addInitScript(() => {
-    const streams: MediaStream[] = [];
-    const liveAtOpen: number[] = [];
-    const live = () =>
-      streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length;
-    Object.assign(window, { __liveAtOpen: liveAtOpen, __liveTracks: live });
-    const devices = navigator.mediaDevices;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      liveAtOpen.push(live());
-      const stream = await open(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  });
-}

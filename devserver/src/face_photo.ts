@@ -2,7 +2,7 @@
 // new user can record the face from the activation photo too. It is the face
 // of the browser tests' "ayu" camera video, cut from the detector package's
 // sample picture at run time: the repository carries no photo.
-import { facePicture } from '../../e2e/face_pictures';
+import { facePicture } from './face_pictures';
 import { encodePng } from './images';
 
 let photo: Buffer | null = null;

@@ -1,4 +1,4 @@
-// Face pictures for the browser tests, cut from the sample pictures that the
+// Face pictures for the browser tests and the demo data, cut from the sample pictures that the
 // detector package ships (nothing of them is kept in this repository).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
