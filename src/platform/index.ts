@@ -11,9 +11,6 @@ import type { Clock } from './clock/types';
 import { nativeDeviceInfo } from './device/native';
 import type { DeviceInfo } from './device/types';
 import { webDeviceInfo } from './device/web';
-import { nativeGeolocation } from './geolocation/native';
-import type { Geolocation } from './geolocation/types';
-import { webGeolocation } from './geolocation/web';
 import { FetchTransport } from './http/fetch_transport';
 import type { HttpTransport } from './http/types';
 import { nativeImagePicker } from './image_picker/native';
@@ -42,7 +39,6 @@ export interface Platform {
   app: AppControl;
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
-  geolocation: Geolocation;
 }
 
 function choose(): Platform {
@@ -59,7 +55,6 @@ function choose(): Platform {
     app: native ? nativeAppControl : webAppControl,
     lifecycle: native ? nativeLifecycle : webLifecycle,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
-    geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
   };
 }
 

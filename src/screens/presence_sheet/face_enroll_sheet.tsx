@@ -4,7 +4,7 @@ import type { StudentSession } from '#/models/student_session';
 import { FaceEnrollmentService } from '#/services/face_enrollment_service';
 import { sharedApi } from '#/services/shared';
 import { platform } from '#/platform';
-import { faceDevices } from '#/platform/face_devices';
+import { presenceDevices } from '#/platform/presence_devices';
 import { Icon } from '#/components/ui/icon';
 import { SheetTitle } from '#/components/ui/sheet';
 import { Spinner } from '#/components/ui/spinner';
@@ -36,7 +36,7 @@ export interface FaceEnrollSheetProps {
 
 /** The content of the face enrolment sheet; the home page presents it as a bottom sheet. */
 export function FaceEnrollSheet(props: FaceEnrollSheetProps) {
-  const [kit] = useState<FaceKit>(() => props.kit ?? faceDevices);
+  const [kit] = useState<FaceKit>(() => props.kit ?? presenceDevices);
   const camera = useCameraSession(kit.camera);
   const [view, setView] = useState<FaceEnrollView>(initialEnrollView);
   const [controller, setController] = useState<FaceEnrollController | null>(null);

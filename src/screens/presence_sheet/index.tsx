@@ -6,8 +6,7 @@ import { textOf, textOr, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/models/student_session';
 import { PresenceService } from '#/services/presence_service';
 import { sharedApi } from '#/services/shared';
-import { platform } from '#/platform';
-import { faceDevices } from '#/platform/face_devices';
+import { presenceDevices } from '#/platform/presence_devices';
 import { Icon } from '#/components/ui/icon';
 import { Sheet, SheetTitle } from '#/components/ui/sheet';
 import { showSnackBar } from '#/components/ui/snack_bar';
@@ -69,7 +68,7 @@ function useWindowHeight(): number {
 }
 
 function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
-  const [kit] = useState<FaceKit>(() => faceDevices);
+  const [kit] = useState<FaceKit>(() => presenceDevices);
   const [state, setState] = useState<PresenceState>(initialPresenceState);
   const [controller, setController] = useState<PresenceController | null>(null);
   const camera = useCameraSession(kit.camera);
@@ -86,7 +85,7 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
         refresh: props.refresh,
       },
       {
-        geolocation: platform.geolocation,
+        geolocation: presenceDevices.geolocation,
         normalizer: kit.normalizer,
         openDetector: kit.openDetector,
         service: new PresenceService(sharedApi),

@@ -1,7 +1,8 @@
-// The face sheets' devices, picked at start-up like the others (index.ts) but
-// in a module of their own that only the face sheets import: the sheets load on
-// first use, so the start-up bundle carries none of this.
+// The devices of the presence and face enrolment sheets, picked like the others
+// (index.ts) but in a module of their own that only those sheets import: the
+// sheets load on first use, so the start-up bundle carries none of this.
 import { Capacitor } from '@capacitor/core';
+import { systemClock } from './clock/system';
 import { nativeCamera } from './camera/native';
 import type { Camera } from './camera/types';
 import { webCamera } from './camera/web';
@@ -11,6 +12,9 @@ import { webFaceDetector } from './face_detector/web';
 import { nativeFacePhotoNormalizer } from './face_photo_normalizer/native';
 import type { FacePhotoNormalizer } from './face_photo_normalizer/types';
 import { webFacePhotoNormalizer } from './face_photo_normalizer/web';
+import { nativeGeolocation } from './geolocation/native';
+import type { Geolocation } from './geolocation/types';
+import { webGeolocation } from './geolocation/web';
 
 export interface FaceDevices {
   camera: Camera;
@@ -19,9 +23,14 @@ export interface FaceDevices {
   openDetector: OpenFaceDetector;
 }
 
+export interface PresenceDevices extends FaceDevices {
+  geolocation: Geolocation;
+}
+
 const native = Capacitor.isNativePlatform();
 
-export const faceDevices: FaceDevices = {
+export const presenceDevices: PresenceDevices = {
+  geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
   camera: native ? nativeCamera : webCamera,
   normalizer: native ? nativeFacePhotoNormalizer : webFacePhotoNormalizer,
   openDetector: native ? nativeFaceDetector : webFaceDetector,
