@@ -16,6 +16,7 @@ import type { FaceKit } from './face_kit';
 import { initialPresenceState, PresenceController, queueLine, type PresenceState } from './presence_controller';
 import { cameraBoxHeight, headerLine, metaBoxes, smallMessage, type MetaBox } from './presence_logic';
 import { useCameraSession } from './use_camera_session';
+import './presence.css';
 
 export interface PresenceSheetProps {
   open: boolean;
