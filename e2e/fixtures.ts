@@ -28,6 +28,17 @@ export class SchoolServer {
     return this.call('POST', '/__test/reset');
   }
 
+  /** A scenario switch of a module (`face/enroll`, `learning/credit`, ...). */
+  control(path: string, body: Record<string, unknown>) {
+    return this.call('POST', `/__test/${path}`, body);
+  }
+
+  /** What a module's test control reports (`learning/state`, ...). */
+  state(path: string, query: Record<string, string | number>) {
+    const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    return this.call('GET', `/__test/${path}?${search}`);
+  }
+
   fault(module: string, action: string, kind: FaultKind, delayMs?: number) {
     return this.call('POST', '/__test/fault', { module, action, kind, delay_ms: delayMs });
   }
@@ -197,23 +208,17 @@ export async function examAttempt(
   examId: number,
   nisn: string = accounts.student.nisn,
 ): Promise<ExamAttempt | null> {
-  const response = await fetch(`${server.origin}/__test/exams/attempt?nisn=${nisn}&exam_id=${examId}`);
-  return ((await response.json()) as { attempt: ExamAttempt | null }).attempt;
+  const answer = await server.state('exams/attempt', { nisn, exam_id: examId });
+  return answer.attempt as ExamAttempt | null;
 }
 
 /** Exam scenarios of the local school server: run an attempt's time out, refuse late answers, a long rich exam. */
-export async function examScenario(
+export function examScenario(
   server: SchoolServer,
   name: 'expire' | 'refuse_late' | 'rich',
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.origin}/__test/exams/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`exam scenario ${name} -> ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
+  return server.control(`exams/${name}`, body);
 }
 
 /** Ids of the demo exams seeded for Ayu. */

@@ -54,20 +54,11 @@ async function progressFlags(server: SchoolServer): Promise<string[]> {
 /** The same flags with repeats folded: the five-second reports repeat the last value. */
 const changes = (flags: string[]) => flags.filter((flag, i) => flag !== flags[i - 1]);
 
-async function learningControl(server: SchoolServer, path: string, body: Record<string, unknown>) {
-  const response = await fetch(`${server.origin}/__test/learning/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`learning ${path} -> ${response.status}`);
-}
+const learningControl = (server: SchoolServer, path: string, body: Record<string, unknown>) =>
+  server.control(`learning/${path}`, body);
 
 async function learningState(server: SchoolServer, materialId: number) {
-  const response = await fetch(
-    `${server.origin}/__test/learning/state?nisn=${accounts.student.nisn}&material_id=${materialId}`,
-  );
-  return (await response.json()) as {
+  return (await server.state('learning/state', { nisn: accounts.student.nisn, material_id: materialId })) as {
     active_seconds: number;
     completed: boolean;
     sessions: Array<{ active: boolean; open: boolean }>;

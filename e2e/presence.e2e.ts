@@ -28,20 +28,12 @@ const lines = {
   notEnrolled: 'Presensi gagal.\nWajah belum direkam.\nRekam wajah dulu di menu Pengaturan.',
 };
 
-async function post(server: SchoolServer, path: string, body: Record<string, unknown>) {
-  const response = await fetch(`${server.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} -> ${response.status}`);
-}
 
 /** Enrols the student with the vectors of the "ayu" test face. */
-const enrolFace = (server: SchoolServer, nisn: string) => post(server, '/__test/face/enroll', { nisn });
+const enrolFace = (server: SchoolServer, nisn: string) => server.control('face/enroll', { nisn });
 const geofence = (server: SchoolServer, body: Record<string, unknown>) =>
-  post(server, '/__test/presence/geofence', body);
-const holdQueue = (server: SchoolServer, hold: boolean) => post(server, '/__test/presence/queue', { hold });
+  server.control('presence/geofence', body);
+const holdQueue = (server: SchoolServer, hold: boolean) => server.control('presence/queue', { hold });
 
 const sheet = (page: Page) => page.locator('.presence-sheet');
 const button = (page: Page, name: string) => sheet(page).getByRole('button', { name, exact: true });

@@ -22,6 +22,8 @@ export interface StudentRow {
   id: number;
   school_id: number;
   nisn: string;
+  /** The device of the last login, as JSON; null before the first login. */
+  last_login_json: string | null;
   nis: string;
   full_name: string;
   class_name: string;

@@ -59,7 +59,6 @@ const samples = {
 } satisfies Record<string, FaceSample>;
 
 export type FaceName = keyof typeof samples;
-export const faceNames = Object.keys(samples) as FaceName[];
 
 export const frameWidth = 640;
 export const frameHeight = 480;

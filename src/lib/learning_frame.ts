@@ -5,7 +5,7 @@
 // `window.pauseLearningVideo`. Pure, so the app's content policy can hash the
 // bridge at build time; keep the imports relative for that reason.
 import { isMap, textOf } from './json';
-import { safeBaseUrl } from './question_frame';
+import { escapeAttribute, safeBaseUrl } from './question_frame';
 
 /** The message member that names the player's channel. */
 export const PLAYER_CHANNEL = 'LearningActivity';
@@ -20,9 +20,6 @@ export const PLAYER_BRIDGE_SCRIPT =
   'addEventListener("message",function(e){var d=e.data;' +
   `if(e.source!==p||!d||d.channel!=="${PLAYER_PAUSE}"||d.nonce!==n)return;` +
   'try{window.pauseLearningVideo&&window.pauseLearningVideo()}catch(x){}})})()';
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * The player page with a `<base>` at the school server (its relative addresses

@@ -89,7 +89,7 @@ function styleSheet(style: QuestionTextStyle): string {
   ].join('');
 }
 
-const escapeAttribute = (text: string) =>
+export const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export interface FrameDocumentInput {

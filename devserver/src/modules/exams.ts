@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { StudentRow } from '../accounts';
 import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
-import { controlBody, studentByNisn as studentWithNisn } from '../controls';
+import { controlBody, isRecord, studentByNisn } from '../controls';
 import type { Db } from '../db';
 import { nowStamp } from '../dates';
 import { sessionEnded } from '../sessions';
@@ -60,8 +60,6 @@ interface AttemptRow {
 }
 
 type Answers = Record<string, string>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -225,7 +223,9 @@ const list: Handler = (ctx) => {
       start_at: exam.start_at,
       end_at: exam.end_at,
       duration_minutes: exam.duration_minutes,
-      question_count: questionsOf(db, exam.id).length,
+      question_count: (
+        db.prepare('SELECT COUNT(*) AS n FROM exam_questions WHERE exam_id = ?').get(exam.id) as { n: number }
+      ).n,
       schedule_status: status,
       schedule_label: LABELS[status],
       score: status === 'completed' ? (attempt?.score ?? null) : null,
@@ -422,12 +422,10 @@ export const GAME_PAGE =
 
 // Scenario switches for the browser tests and the bench; registered only in test mode.
 export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
-  const body = controlBody;
-  const studentByNisn = (nisn: unknown): StudentRow | undefined => studentWithNisn(db, nisn);
   const examId = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
   app.post('/__test/exams/refuse_late', async (c) => {
-    const b = await body(c.req.raw);
+    const b = await controlBody(c.req.raw);
     if (typeof b.refuse !== 'boolean') return c.json({ ok: false, message: 'expected {refuse: boolean}' }, 400);
     db.prepare(
       'INSERT INTO exam_switches (id, refuse_late) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET refuse_late = excluded.refuse_late',
@@ -437,8 +435,8 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
 
   // The attempt's time runs out now (it is opened first when there is none).
   app.post('/__test/exams/expire', async (c) => {
-    const b = await body(c.req.raw);
-    const student = studentByNisn(b.nisn);
+    const b = await controlBody(c.req.raw);
+    const student = studentByNisn(db, b.nisn);
     const exam = db.prepare('SELECT * FROM exams WHERE id = ?').get(examId(b.exam_id)) as ExamRow | undefined;
     if (!student || !exam) return c.json({ ok: false, message: 'expected {nisn, exam_id} of a seeded exam' }, 400);
     const nowMs = now().getTime();
@@ -453,7 +451,7 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
 
   // What the server stored for a student's attempt, for checks that answers arrived exactly once.
   app.get('/__test/exams/attempt', (c) => {
-    const student = studentByNisn(c.req.query('nisn'));
+    const student = studentByNisn(db, c.req.query('nisn'));
     const attempt = student ? attemptOf(db, examId(c.req.query('exam_id')), student.id) : undefined;
     if (!attempt) return c.json({ ok: true, attempt: null });
     return c.json({
@@ -471,8 +469,8 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
 
   // An exam of `count` rich questions for a student's class (bench and long-exam tests).
   app.post('/__test/exams/rich', async (c) => {
-    const b = await body(c.req.raw);
-    const student = studentByNisn(b.nisn);
+    const b = await controlBody(c.req.raw);
+    const student = studentByNisn(db, b.nisn);
     const count = typeof b.count === 'number' && Number.isInteger(b.count) ? b.count : 0;
     if (!student || count < 1 || count > 500) {
       return c.json({ ok: false, message: 'expected {nisn, count: 1..500}' }, 400);

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { controlBody, studentByNisn } from '../controls';
 import type { Db } from '../db';
-import { stamp, ymd } from '../dates';
+import { nowStamp } from '../dates';
 import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from '../face_seed';
 import { storeFaceProfile } from './face_presence';
 
@@ -24,7 +24,7 @@ export function registerFaceControls(app: Hono, db: Db, now: () => Date): void {
       embedding: AYU_FACE_V1,
       // identity: false enrols the "face_v1" vector alone, like an app without descriptors
       identity: b.identity === false ? null : { values: AYU_IDENTITY, version: AYU_IDENTITY_VERSION },
-      enrolledAt: stamp(ymd(at), at.getHours(), at.getMinutes(), at.getSeconds()),
+      enrolledAt: nowStamp(at),
     });
     return c.json({ ok: true });
   });

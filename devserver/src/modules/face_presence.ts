@@ -1,7 +1,7 @@
 import { schoolById, type StudentRow } from '../accounts';
 import { fail, formField, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
 import type { Db } from '../db';
-import { hms, stamp, ymd } from '../dates';
+import { hms, nowStamp, ymd } from '../dates';
 import { accountKey, sessionEnded } from '../sessions';
 import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
 import { FACE_MATCH_THRESHOLD, IDENTITY_MATCH_THRESHOLD, presenceState } from './face_attendance';
@@ -153,7 +153,7 @@ const enrollPhoto: Handler = (ctx) => {
   if (bytes.length > MAX_IMAGE_BYTES) return fail(TOO_LARGE, 413);
 
   const path = saveUpload(publicDir, 'faces', student.nisn, 'jpg', bytes);
-  const enrolledAt = stamp(ymd(now), now.getHours(), now.getMinutes(), now.getSeconds());
+  const enrolledAt = nowStamp(now);
   storeFaceProfile(db, student.id, {
     photoPath: path,
     embedding,
@@ -186,12 +186,12 @@ const SUBMIT_FIELDS = [
 
 const submitLocal: Handler = (ctx) => {
   const student = studentOfCall(ctx);
-  if (isReply(student) || !ctx.account) return isReply(student) ? student : fail(ONLY_STUDENTS, 403);
+  if (isReply(student)) return student;
   const form: Record<string, string> = {};
   // phone texts are kept for audit only; cap them so a queue item stays small
   for (const name of SUBMIT_FIELDS) form[name] = formField(ctx.req, name).slice(0, 64 * 1024);
   const payload: SubmitPayload = { studentId: student.id, receivedAtMs: ctx.now.getTime(), form };
-  const id = ctx.queue.enqueue(SUBMIT_QUEUE_KIND, payload, { owner: accountKey(ctx.account) });
+  const id = ctx.queue.enqueue(SUBMIT_QUEUE_KIND, payload, { owner: accountKey({ table: 'students', id: student.id }) });
   return ok('Presensi masuk antrean', { queued: true, queue_id: id });
 };
 
@@ -246,7 +246,7 @@ export function processSubmitLocal(db: Db, raw: unknown): Record<string, unknown
   }
 
   const day = ymd(now);
-  const at = stamp(day, now.getHours(), now.getMinutes(), now.getSeconds());
+  const at = nowStamp(now);
   const phoneAt = `${form.scan_date ?? ''} ${form.scan_time ?? ''}`.trim().slice(0, 40);
   if (mode === 'check_in') {
     db.prepare(

@@ -9,11 +9,10 @@ const finiteOr = (value: unknown, fallback: number): number =>
 
 // Scenario switches for the presence browser tests; registered only in test mode.
 export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void {
-  const body = controlBody;
 
   // The geofence of a student's school: on or off, and where its circle lies.
   app.post('/__test/presence/geofence', async (c) => {
-    const b = await body(c.req.raw);
+    const b = await controlBody(c.req.raw);
     const student = studentByNisn(db, b.nisn);
     if (!student || typeof b.enabled !== 'boolean') {
       return c.json({ ok: false, message: 'expected {nisn, enabled: boolean, lat?, lng?, radius_m?}' }, 400);
@@ -37,7 +36,7 @@ export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void 
 
   // Presences wait in the queue (with their place) until released.
   app.post('/__test/presence/queue', async (c) => {
-    const b = await body(c.req.raw);
+    const b = await controlBody(c.req.raw);
     if (typeof b.hold !== 'boolean') return c.json({ ok: false, message: 'expected {hold: boolean}' }, 400);
     queue.hold(SUBMIT_QUEUE_KIND, b.hold);
     return c.json({ ok: true });

@@ -68,11 +68,9 @@ function identify(db: Db, headers: Record<string, string>): StudentRow | undefin
   if (device === '') return undefined;
   const student = findStudent(db, headers['x-student-nisn'] ?? '', headers['x-student-whatsapp'] ?? '');
   if (!student) return undefined;
-  const row = db.prepare('SELECT last_login_json FROM students WHERE id = ?').get(student.id) as
-    { last_login_json: string | null } | undefined;
   let last: unknown;
   try {
-    last = JSON.parse(row?.last_login_json ?? 'null');
+    last = JSON.parse(student.last_login_json ?? 'null');
   } catch {
     return undefined;
   }

@@ -1,37 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../clock/types';
+import { ManualClock } from '../clock/manual';
 import { permissionOf, withinTimeLimit } from './capacitor';
-
-/** Timers run only when the test moves time on. */
-class ManualClock implements Clock {
-  private timers: { at: number; fn: () => void }[] = [];
-  private current = 0;
-  now(): Date {
-    return new Date(this.current);
-  }
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.after(ms, resolve));
-  }
-  after(ms: number, fn: () => void): () => void {
-    const timer = { at: this.current + ms, fn };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-  every(): () => void {
-    return () => undefined;
-  }
-  advance(ms: number): void {
-    this.current += ms;
-    const due = this.timers.filter((t) => t.at <= this.current);
-    this.timers = this.timers.filter((t) => t.at > this.current);
-    due.forEach((t) => t.fn());
-  }
-  get pending(): number {
-    return this.timers.length;
-  }
-}
 
 describe('withinTimeLimit', () => {
   it('fails a fix that has not come after the limit, not before', async () => {

@@ -8,7 +8,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
-import { TeachingResourceService } from '#/services/teaching_resource_service';
+import { parentAccountMessage, TeachingResourceService } from '#/services/teaching_resource_service';
 import { Icon } from '#/components/ui/icon';
 import { CenteredSpinner } from '#/components/ui/spinner';
 import { errorText, type JsonMap } from '#/lib/json';
@@ -21,7 +21,6 @@ export interface LearningMaterialsViewProps {
   session: StudentSession;
 }
 
-export const PARENT_TEXT = 'Materi pembelajaran diakses melalui akun siswa.';
 
 const MaterialCard = memo(function MaterialCard(props: {
   view: MaterialCardView;
@@ -154,7 +153,7 @@ export function LearningMaterialsView({ session }: LearningMaterialsViewProps) {
   if (session.role === 'orangtua') {
     return (
       <div className="materials-state">
-        <p>{PARENT_TEXT}</p>
+        <p>{parentAccountMessage}</p>
       </div>
     );
   }

@@ -39,34 +39,34 @@ export function usePresenceEntry(deps: {
   const [open, setOpen] = useState(false);
   const starting = useRef(false);
 
-  const _refreshPresenceState = useCallback(async () => {
+  /** The fresh presence state into the app data; null when it could not be fetched (the last known stays). */
+  const fetchFresh = useCallback(async (): Promise<JsonMap | null> => {
     try {
       const fresh = await service.fetchPresenceState(session);
       if (isMounted()) loader.replacePresenceState(fresh);
+      return fresh;
     } catch {
-      // the last known state stays
+      return null;
     }
   }, [service, session, loader, isMounted]);
+  const _refreshPresenceState = useCallback(async () => {
+    await fetchFresh();
+  }, [fetchFresh]);
 
   const openPresence = async () => {
     if (starting.current) return;
     starting.current = true;
     try {
-      let presenceState = asMap(appData?.presence_state);
-      try {
-        presenceState = await service.fetchPresenceState(session);
-        if (isMounted()) loader.replacePresenceState(presenceState);
-      } catch {
-        // no network: the sheet opens with the last known state
-      }
-      let view: PresenceSheetView;
-      try {
-        view = await loadPresenceSheet();
-      } catch {
+      // the sheet's code loads while the state is fetched
+      const [fresh, loaded] = await Promise.allSettled([fetchFresh(), loadPresenceSheet()]);
+      if (loaded.status === 'rejected') {
         if (isMounted()) void showSnackBar(PRESENCE_LOAD_FAILED, 'error');
         return;
       }
       if (!isMounted()) return;
+      const view = loaded.value;
+      // no network: the sheet opens with the last known state
+      const presenceState = (fresh.status === 'fulfilled' ? fresh.value : null) ?? asMap(appData?.presence_state);
       setView(() => view);
       setOpening({
         schoolName: appData?.school_name ?? '',
