@@ -86,6 +86,13 @@ describe('exams/student_list', () => {
     expect(await list(citra, DEMO.smaStudent.nisn)).toMatchObject({ ok: true, exam_access_blocked: false, data: [] });
   });
 
+  it("finds the caller's own record when another student's NIS equals the caller's NISN", async () => {
+    // Ayu's record comes first in the table
+    t.server.db.prepare('UPDATE students SET nis = ? WHERE nisn = ?').run(DEMO.student.nisn, DEMO.officer.nisn);
+    const budi = await t.as(DEMO.student);
+    expect(await list(budi, DEMO.student.nisn)).toMatchObject({ ok: true, exam_access_blocked: true });
+  });
+
   it.each([
     ["another student's NISN", async () => ayu, DEMO.student.nisn],
     ["a parent's token", () => t.as(DEMO.parent), DEMO.officer.nisn],

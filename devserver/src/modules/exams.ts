@@ -79,9 +79,9 @@ const storedAnswers = (attempt: AttemptRow | undefined): Answers => {
 function studentOf({ db, req, account }: HandlerContext): StudentRow | undefined {
   const nisn = param(req, 'nisn').trim();
   if (nisn === '' || account?.table !== 'students') return undefined;
-  const student = db.prepare('SELECT * FROM students WHERE nisn = ? OR nis = ? ORDER BY id LIMIT 1').get(nisn, nisn) as
-    StudentRow | undefined;
-  return student && student.id === account.id ? student : undefined;
+  // the token's own record, named by its NISN or NIS (another student's NIS may equal this NISN)
+  const student = db.prepare('SELECT * FROM students WHERE id = ?').get(account.id) as StudentRow | undefined;
+  return student && (student.nisn === nisn || student.nis === nisn) ? student : undefined;
 }
 
 const blockOf = (db: Db, student: StudentRow): string | undefined =>
