@@ -4,9 +4,10 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const TABLES = [
+  'library_loans',
   'learning_switches',
   'material_sessions',
   'material_progress',
@@ -199,6 +200,16 @@ CREATE TABLE pkl_journals (
   title TEXT NOT NULL,
   description TEXT NOT NULL,
   photo_path TEXT NOT NULL
+);
+CREATE TABLE library_loans (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  title TEXT NOT NULL,
+  author TEXT NOT NULL,
+  -- a date, or a date-time when the desk recorded the hour
+  loan_date TEXT NOT NULL,
+  due_date TEXT,
+  returned_at TEXT
 );
 CREATE TABLE tracer_records (
   student_id INTEGER PRIMARY KEY REFERENCES students(id),

@@ -9,6 +9,7 @@ import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
 import { learningSeedFiles, seedMaterials } from './learning_seed';
+import { seedLibrary } from './library_seed';
 import { hashPassword } from './passwords';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
@@ -523,6 +524,7 @@ function seedRows(db: Db, today: Date): void {
     db.prepare('SELECT * FROM students WHERE id = ?').get(id(key)) as StudentRow;
   seedExams(db, today, { ayu: row('officer'), budi: row('student') });
   seedMaterials(db);
+  seedLibrary(db, today, id('officer'));
 }
 
 function seedLessons(db: Db, today: Date, id: (key: keyof typeof DEMO) => number): void {

@@ -16,8 +16,15 @@ import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from 
 import { handlers as notifications } from './modules/notifications';
 import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
+import { handlers as library } from './modules/library';
 import { handlers as system } from './modules/system';
 import { handlers as teachingResources, registerLearningControls } from './modules/teaching_resources';
+import {
+  handlers as teacherReports,
+  processTeacherReport,
+  registerTeacherReportControls,
+  TEACHER_REPORT_QUEUE_KIND,
+} from './modules/teacher_reports';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -66,11 +73,12 @@ export interface DevServer {
 }
 
 const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: { ...faceAttendance, ...facePresence },
+  face_attendance: { ...faceAttendance, ...facePresence, ...teacherReports },
   student,
   notifications,
   exams,
   teaching_resources: teachingResources,
+  library,
   system,
 };
 
@@ -272,6 +280,7 @@ const FORM_POST_ONLY = new Set([
   'face_attendance/login',
   'face_attendance/enroll_photo',
   'face_attendance/submit_local',
+  'face_attendance/teacher_submit',
   'student/parent_login',
   'student/change_password',
 ]);
@@ -294,6 +303,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   const db = openDatabase(opts.dbPath);
   const queue = new Queue(db, opts.queueDelayMs ?? 3000);
   queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal(db, payload));
+  queue.register(TEACHER_REPORT_QUEUE_KIND, (payload) => processTeacherReport(db, payload, today()));
   const control = new TestControl();
 
   const reset = (): void => {
@@ -419,6 +429,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerPresenceControls(app, db, queue);
     registerFaceControls(app, db, today);
     registerLearningControls(app, db);
+    registerTeacherReportControls(app, db, queue);
   }
 
   app.get('*', (c) => {
