@@ -24,7 +24,7 @@ import { _isPklActive } from '#/lib/pkl_access';
 import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
-import { ExamSection, MaterialsSection } from './edu_sections';
+import { ExamSection, LibrarySection, MaterialsSection } from './edu_sections';
 import { FaceEnrollEntry } from './face_enroll_entry';
 import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
@@ -32,6 +32,7 @@ import { PageFrame, type ScrollMemory } from './page_frame';
 import { PasswordSheet } from './password_sheet';
 import { usePresenceEntry } from './presence_entry';
 import { ProfileSheet, SettingsSheet } from './profile_sheets';
+import { useTeacherReport } from './teacher_flows';
 import {
   ACTIVITY_EMPTY_ROW,
   ATTENDANCE_EMPTY_ROW,
@@ -152,13 +153,14 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     () => void _loadAppData({ teacherDate: today(platform.clock.now()) }),
     [_loadAppData],
   );
-  const openTeacherAttendance = useCallback(() => undefined, []);
+  const teacherReport = useTeacherReport({ session, teacherDate: periods.teacherDate, loadAppData: _loadAppData });
   const launchGame = useCallback((address: string) => platform.urlLauncher.open(address), []);
   const renderExam = useCallback(
     () => <ExamSection session={session} service={services.exams} launchUrl={launchGame} />,
     [session, services.exams, launchGame],
   );
   const renderMaterials = useCallback(() => <MaterialsSection session={session} />, [session]);
+  const renderLibrary = useCallback(() => <LibrarySection session={session} />, [session]);
 
   const summary = useMemo(
     () => _resolvedSummary(appData, periods.summaryMonth, platform.clock.now()),
@@ -316,9 +318,10 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
               onPickSavingsMonth={pickSavingsMonth}
               onPickTeacherDate={pickTeacherDate}
               onTeacherToday={pickTeacherToday}
-              onOpenTeacherAttendance={openTeacherAttendance}
+              onOpenTeacherAttendance={teacherReport._openTeacherAttendanceSheet}
               renderExam={renderExam}
               renderMaterials={renderMaterials}
+              renderLibrary={renderLibrary}
             />
           ),
         },
@@ -381,6 +384,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       )}
       {sheets}
       {presence.sheet}
+      {teacherReport.sheet}
       <ComposeDialog
         open={inbox.composeOpen}
         draft={inbox.draft}
