@@ -89,6 +89,14 @@ const typeKeys = (text: string) => `(async () => {
   return times;
 })()`;
 
+/** Logs in, waits for the bundle, and opens the Edu hub. */
+export async function logInToEdu(page: Page, deps: Pick<LearningDeps, 'logIn' | 'tapAndWait'>): Promise<void> {
+  await deps.logIn(page);
+  await page.evaluate(`window.__until(() => !!document.querySelector('.floating-nav') &&
+    !document.querySelector('.home-content > .centered-state [role=progressbar]'))`);
+  await deps.tapAndWait(page, '.floating-nav .nav-item', 'Edu', `window.__visible('h2', 'Menabung')`);
+}
+
 /** Components drawn over ten ticks, once the reader counts. */
 async function countTickRenders(page: Page): Promise<TickRenders> {
   await page.waitForFunction(() => document.querySelector('.reader-status')?.textContent?.startsWith('Lanjutkan'));
@@ -113,10 +121,7 @@ export async function learningTimings(
   const { context, page } = await deps.freshPage(browser, profile);
   await context.addInitScript(RENDER_COUNTER);
   try {
-    await deps.logIn(page);
-    await page.evaluate(`window.__until(() => !!document.querySelector('.floating-nav') &&
-      !document.querySelector('.home-content > .centered-state [role=progressbar]'))`);
-    await deps.tapAndWait(page, '.floating-nav .nav-item', 'Edu', `window.__visible('h2', 'Menabung')`);
+    await logInToEdu(page, deps);
     const before = (await page.evaluate(`performance.getEntriesByType('resource').length`)) as number;
     await deps.tapAndWait(
       page,

@@ -17,6 +17,7 @@ import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
+import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -408,6 +409,12 @@ async function main(): Promise<void> {
       learning.push(await learningTimings(browser, 'desktop', learningDeps, i === 0));
       phoneLearning.push(await learningTimings(browser, 'phone', learningDeps, false));
     }
+    const reports: TeacherReportRun[] = [];
+    const phoneReports: TeacherReportRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      reports.push(await teacherReportTimings(browser, 'desktop', learningDeps));
+      phoneReports.push(await teacherReportTimings(browser, 'phone', learningDeps));
+    }
 
     const first = desktopLogin[0];
     if (first) {
@@ -494,6 +501,15 @@ async function main(): Promise<void> {
     const keystroke = median(learning.flatMap((r) => r.keystrokes));
     const pdfFirstPage = median(learning.map((r) => r.firstPage));
     const pdfTask = median(learning.map((r) => r.longestTask));
+    console.log(`\nTeacher report, medians of ${RUNS} runs (the queue is polled every 2 s):`);
+    console.table({
+      '"Simpan Laporan" tap → agenda reloaded with the report': {
+        desktop: ms(reports.map((r) => r.report)),
+        phone: ms(phoneReports.map((r) => r.report)),
+      },
+    });
+    const libraryFiles = new Set(reports.flatMap((r) => r.libraryFiles));
+    const libraryCodeAtLogin = [...libraryFiles].filter((file) => loginFiles.has(file));
     const examFiles = new Set(exams.flatMap((r) => r.examFiles));
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
@@ -579,6 +595,11 @@ async function main(): Promise<void> {
           ? `none of ${learningFiles.size} learning files`
           : learningCodeAtLogin.join(', '),
         learningCodeAtLogin.length === 0,
+      ],
+      [
+        'the login screen loads none of the library code',
+        libraryCodeAtLogin.length === 0 ? `none of ${libraryFiles.size} library files` : libraryCodeAtLogin.join(', '),
+        libraryCodeAtLogin.length === 0,
       ],
     ];
     console.log('\nGoals (phone profile unless named, medians):');

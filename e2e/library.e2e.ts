@@ -12,7 +12,11 @@ function shownDay(offset: number): string {
   return `${date.getDate()} ${shortMonthNames[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-async function openLibrary(page: Page, server: SchoolServer, account = accounts.student) {
+async function openLibrary(
+  page: Page,
+  server: SchoolServer,
+  account: { nisn: string; whatsapp: string; password: string } = accounts.student,
+) {
   await loginStudent(page, server, account);
   await nav(page).getByRole('button', { name: 'Edu' }).click();
   await page.getByRole('button', { name: 'Perpustakaan' }).click();

@@ -42,12 +42,13 @@ test.describe('teacher attendance report', () => {
     const details = sheet(page);
     await expect(details).toContainText(`Matematika | ${MATH_TEACHER}`);
     await expect(details).toContainText(`07:00 - 08:30 | ${today()}`);
-    for (const [label, value] of [
+    const rows: Array<[string, string]> = [
       ['NIP/ID Guru', '197001011995121001'],
       ['Bidang Pelajaran', 'Matematika'],
       ['Kelas', 'XII TKJ 1'],
       ['Ruangan', 'Ruang 12'],
-    ]) {
+    ];
+    for (const [label, value] of rows) {
       await expect(details.locator('.report-detail-row', { hasText: label })).toContainText(value);
     }
     await expect(details).toContainText('Limit Fungsi Aljabar');

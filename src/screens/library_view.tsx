@@ -19,12 +19,12 @@ type History = { state: 'loading' } | { state: 'failed'; error: string } | { sta
 function LoanCard({ loan }: { loan: JsonMap }) {
   const view = loanView(loan);
   return (
-    <li className="loan-card">
+    <li className="catalog-item">
       <span className="loan-icon">
         <Icon icon={bookOutline} size={22} />
       </span>
-      <div className="loan-text">
-        <div className="loan-title">{view.title}</div>
+      <div className="catalog-item-body">
+        <div className="catalog-item-title">{view.title}</div>
         <div className="loan-author">{view.author}</div>
         <div className="loan-dates">{view.dates}</div>
         <span className={`loan-pill loan-pill-${view.pill.tone}`}>{view.pill.text}</span>
@@ -87,7 +87,7 @@ export function LibraryView({ session }: LibraryViewProps) {
           <div className="library-summary-count">{loanSummary(history.loans)}</div>
         </div>
       </div>
-      <ul className="loan-list" aria-label="Riwayat peminjaman">
+      <ul className="catalog-list" aria-label="Riwayat peminjaman">
         {history.loans.map((loan, index) => (
           <LoanCard key={index} loan={loan} />
         ))}

@@ -1,7 +1,8 @@
 import { embeddingJson, faceEmbeddingVersion, identityFields, type IdentityEmbedding } from '#/lib/face_embedding';
 import type { StudentSession } from '#/models/student_session';
-import type { ApiClient, FormMap, QueryMap } from './api_client';
+import type { ApiClient } from './api_client';
 import { requireOk, serverMessage } from './envelope';
+import { schoolQueryAndForm } from './school_fields';
 
 export class FaceEnrollmentService {
   constructor(private readonly api: ApiClient) {}
@@ -13,13 +14,7 @@ export class FaceEnrollmentService {
     session: StudentSession,
     identity: IdentityEmbedding | null = null,
   ): Promise<string> {
-    const npsn = session.npsn.trim();
-    const query: QueryMap = {};
-    const form: FormMap = {};
-    if (npsn !== '') {
-      query.npsn = npsn;
-      form.npsn = npsn;
-    }
+    const { query, form } = schoolQueryAndForm(session);
     form.nisn = session.nisn;
     form.embedding_version = faceEmbeddingVersion;
     form.embedding_json = embeddingJson(embedding);

@@ -1,8 +1,9 @@
 import { intFromText } from '#/lib/ints';
 import type { ReportStatus } from '#/lib/teacher_report';
 import type { StudentSession } from '#/models/student_session';
-import type { ApiClient, FormMap, QueryMap } from './api_client';
+import type { ApiClient } from './api_client';
 import { requireOk, serverMessage } from './envelope';
+import { schoolQueryAndForm } from './school_fields';
 
 export class TeacherAssessmentService {
   constructor(private readonly api: ApiClient) {}
@@ -15,13 +16,7 @@ export class TeacherAssessmentService {
     date: string,
     session: StudentSession,
   ): Promise<string> {
-    const npsn = session.npsn.trim();
-    const query: QueryMap = {};
-    const form: FormMap = {};
-    if (npsn !== '') {
-      query.npsn = npsn;
-      form.npsn = npsn;
-    }
+    const { query, form } = schoolQueryAndForm(session);
     form.nisn = session.nisn;
     form.lesson_schedule_id = String(lessonId);
     form.rating_date = date;
