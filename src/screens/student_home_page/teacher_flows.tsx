@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/models/student_session';
 import { TeacherAssessmentService } from '#/services/teacher_assessment_service';
 import { sharedApi } from '#/services/shared';
@@ -27,7 +27,9 @@ export function useTeacherReport(deps: {
   const [open, setOpen] = useState(false);
   // read when a card is tapped, so the agenda's callback stays the same while the date changes
   const date = useRef(teacherDate);
-  date.current = teacherDate;
+  useEffect(() => {
+    date.current = teacherDate;
+  }, [teacherDate]);
 
   const _openTeacherAttendanceSheet = useCallback(
     (lesson: JsonMap, initialStatus: string) => {
