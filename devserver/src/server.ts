@@ -18,6 +18,7 @@ import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
 import { handlers as teachingResources, registerLearningControls } from './modules/teaching_resources';
+import { handlers as tracer } from './modules/tracer';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -66,7 +67,7 @@ export interface DevServer {
 }
 
 const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: { ...faceAttendance, ...facePresence },
+  face_attendance: { ...faceAttendance, ...facePresence, ...tracer },
   student,
   notifications,
   exams,
