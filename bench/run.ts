@@ -17,6 +17,7 @@ import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
+import { tracerBench } from './tracer';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -498,6 +499,10 @@ async function main(): Promise<void> {
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
+    const tracerGoals = await tracerBench(browser, { freshPage, tapAndWait, control, origin, ms }, RUNS, [
+      ...loginFiles,
+    ]);
+
     const photoSize = `${PHOTO.width}×${PHOTO.height}`;
     console.log(`\nPhoto normalisation of a ${photoSize} JPEG (EXIF orientation 6), medians of ${RUNS} runs:`);
     console.table({
@@ -580,6 +585,7 @@ async function main(): Promise<void> {
           : learningCodeAtLogin.join(', '),
         learningCodeAtLogin.length === 0,
       ],
+      ...tracerGoals,
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

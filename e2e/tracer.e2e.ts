@@ -1,4 +1,5 @@
 import type { Page, Response } from '@playwright/test';
+import { unfilledTracer } from '../devserver/src/modules/tracer';
 import { accounts, expect, openLogin, test, type SchoolServer } from './fixtures';
 
 const SAVED = 'Data tracer lulusan berhasil disimpan';
@@ -182,18 +183,27 @@ test('the SMK graduate reaches the same screen while the school data is missing,
   expect(await lastSave(server)).toMatchObject({ position_name: 'Teknisi Senior - PT Telkom Akses' });
 });
 
+test('the graduate screen says so when its code cannot be loaded, and "Coba Lagi" loads it', async ({
+  page,
+  server,
+}) => {
+  let broken = true;
+  await page.route(/\/assets\/tracer_lulusan_view-[^/]+\.js$/, (route) =>
+    broken ? route.abort('connectionreset') : route.continue(),
+  );
+  await loginGraduate(page, server, accounts.alumniSmp);
+  const failure = page
+    .getByRole('alert')
+    .filter({ hasText: 'Tracer lulusan gagal dimuat. Periksa koneksi internet, lalu coba lagi.' });
+  await expect(failure).toBeVisible();
+  broken = false;
+  await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(form(page).getByLabel('Kelas Terakhir')).toHaveValue('IX B');
+});
+
 test.describe('answers that started before a save', () => {
   // Eka's record as it was before the save: what a server that read it first would answer.
-  const before = {
-    last_class_name: 'IX B',
-    graduation_year: '0',
-    continuation_status: '',
-    institution_name: '',
-    position_name: '',
-    business_name: '',
-    notes: '',
-    updated_at: '',
-  };
+  const before = unfilledTracer('IX B');
   for (const [name, action, merge] of [
     ['a refresh of the record', 'tracer_me', { data: before }],
     ['the app data', 'app_data', { tracer: before }],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../seed';
 import { SESSION_ENDED } from '../sessions';
+import { unfilledTracer } from './tracer';
 import { asMap, startTestServer, type Client, type TestServer } from '../test_support';
 
 let t: TestServer;
@@ -37,16 +38,7 @@ describe('face_attendance/tracer_me', () => {
   it('answers an unfilled record in the current class when none is stored', async () => {
     const budi = await t.as(DEMO.student);
     const res = await budi.get('face_attendance', 'tracer_me', ids(DEMO.student));
-    expect(asMap(res.body.data)).toEqual({
-      last_class_name: 'XI TKJ 2',
-      graduation_year: '0',
-      continuation_status: '',
-      institution_name: '',
-      position_name: '',
-      business_name: '',
-      notes: '',
-      updated_at: '',
-    });
+    expect(asMap(res.body.data)).toEqual(unfilledTracer('XI TKJ 2'));
   });
 
   it("refuses another account's identity fields and a call without a session", async () => {

@@ -16,12 +16,10 @@ const FIELDS = [
   'notes',
 ] as const;
 
-/** The graduate's record, or an unfilled one in their current class. */
-function recordOf(db: Db, studentId: number, className: string): Record<string, unknown> {
-  const row = tracer(db, studentId);
-  if (Object.keys(row).length > 0) return row;
+/** The record of a graduate who has not filled the study in. */
+export function unfilledTracer(lastClassName: string): Record<string, string> {
   return {
-    last_class_name: className,
+    last_class_name: lastClassName,
     graduation_year: '0',
     continuation_status: '',
     institution_name: '',
@@ -30,6 +28,12 @@ function recordOf(db: Db, studentId: number, className: string): Record<string, 
     notes: '',
     updated_at: '',
   };
+}
+
+/** The graduate's record, or an unfilled one in their current class. */
+function recordOf(db: Db, studentId: number, className: string): Record<string, unknown> {
+  const row = tracer(db, studentId);
+  return Object.keys(row).length > 0 ? row : unfilledTracer(className);
 }
 
 const tracerMe: Handler = (ctx) => {

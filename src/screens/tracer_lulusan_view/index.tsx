@@ -9,14 +9,11 @@ import {
   schoolOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { StudentSession } from '#/models/student_session';
 import type { TracerFields } from '#/services/tracer_service';
 import { platform } from '#/platform';
-import { defineOnce } from '#/components/ui/ionic';
 import { Icon } from '#/components/ui/icon';
+import { useRefresher } from '#/components/ui/refresher';
 import { showSnackBar } from '#/components/ui/snack_bar';
 import { CenteredSpinner, Spinner } from '#/components/ui/spinner';
 import { errorText, type JsonMap } from '#/lib/json';
@@ -37,10 +34,6 @@ import {
   type TracerStatusOption,
 } from './tracer_logic';
 import './tracer.css';
-
-defineOnce('ion-content', defineContent);
-defineOnce('ion-refresher', defineRefresher);
-defineOnce('ion-refresher-content', defineRefresherContent);
 
 /** What the screen needs of `TracerService`. */
 export interface TracerPort {
@@ -63,8 +56,6 @@ const STATUS_ICONS: Record<StatusCode, string> = {
 };
 
 const hasEdits = (shown: Shown) => !sameValues(shown.values, shown.baseline);
-
-type RefresherElement = HTMLElement & { complete(): Promise<void> };
 
 interface Shown {
   values: FormValues;
@@ -90,7 +81,6 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   latest.current = shown;
   const handedOver = useRef(initialTracer);
   const loads = useRef(0);
-  const refresher = useRef<RefresherElement>(null);
 
   const apply = useCallback(
     (record: JsonMap) => {
@@ -130,15 +120,7 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
     if (gate.initialApplies(hasEdits(latest.current))) apply(initialTracer);
   }, [initialTracer, gate, apply]);
 
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return undefined;
-    const handler = () => {
-      void _loadTracer().finally(() => void element.complete());
-    };
-    element.addEventListener('ionRefresh', handler);
-    return () => element.removeEventListener('ionRefresh', handler);
-  }, [_loadTracer]);
+  const refresher = useRefresher(_loadTracer);
 
   const edit = (key: keyof FormValues, value: string) =>
     setShown((current) => ({ ...current, values: { ...current.values, [key]: value } }));
@@ -182,11 +164,13 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
       <ion-refresher slot="fixed" ref={refresher}>
         <ion-refresher-content />
       </ion-refresher>
+      {loading && !firstLoad ? (
+        <div slot="fixed" className="slim-progress" role="progressbar" aria-label="Memuat data tracer" />
+      ) : null}
       {firstLoad ? (
         <CenteredSpinner />
       ) : (
         <div className="tracer-page">
-          {loading ? <div slot="fixed" className="slim-progress" role="progressbar" aria-label="Memuat" /> : null}
           {loadError !== '' ? (
             <div className="tracer-error" role="alert">
               <Icon icon={informationCircleOutline} size={20} />
