@@ -55,14 +55,14 @@ const STATUS_ICONS: Record<StatusCode, string> = {
   tidak_ketiganya: ellipsisHorizontal,
 };
 
-const hasEdits = (shown: Shown) => !sameValues(shown.values, shown.baseline);
-
 interface Shown {
   values: FormValues;
   /** The values of the last record applied: edits are what differs from them. */
   baseline: FormValues;
   updatedAt: string;
 }
+
+const hasEdits = (shown: Shown) => !sameValues(shown.values, shown.baseline);
 
 export function TracerLulusanView({ session, initialTracer, service }: TracerLulusanViewProps) {
   const isMounted = useIsMounted();
