@@ -18,6 +18,7 @@ import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
 import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
+import { tracerBench } from './tracer';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -514,6 +515,10 @@ async function main(): Promise<void> {
     const examCodeAtLogin = [...examFiles].filter((file) => loginFiles.has(file));
     const desktopSwitch = median(exams.flatMap((r) => r.switchQuestion));
 
+    const tracerGoals = await tracerBench(browser, { freshPage, tapAndWait, control, origin, ms }, RUNS, [
+      ...loginFiles,
+    ]);
+
     const photoSize = `${PHOTO.width}×${PHOTO.height}`;
     console.log(`\nPhoto normalisation of a ${photoSize} JPEG (EXIF orientation 6), medians of ${RUNS} runs:`);
     console.table({
@@ -601,6 +606,7 @@ async function main(): Promise<void> {
         libraryCodeAtLogin.length === 0 ? `none of ${libraryFiles.size} library files` : libraryCodeAtLogin.join(', '),
         libraryCodeAtLogin.length === 0,
       ],
+      ...tracerGoals,
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

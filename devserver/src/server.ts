@@ -25,6 +25,7 @@ import {
   registerTeacherReportControls,
   TEACHER_REPORT_QUEUE_KIND,
 } from './modules/teacher_reports';
+import { handlers as tracer } from './modules/tracer';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -73,7 +74,7 @@ export interface DevServer {
 }
 
 const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: { ...faceAttendance, ...facePresence, ...teacherReports },
+  face_attendance: { ...faceAttendance, ...facePresence, ...teacherReports, ...tracer },
   student,
   notifications,
   exams,

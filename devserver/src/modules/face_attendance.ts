@@ -57,7 +57,7 @@ const login: Handler = (ctx) => {
 };
 
 /** The account the identity fields name, when it is the caller's own. */
-function viewerOf(ctx: HandlerContext): Viewer | undefined {
+export function viewerOf(ctx: HandlerContext): Viewer | undefined {
   const { db, req } = ctx;
   const viewer = resolveViewer(db, {
     npsn: param(req, 'npsn'),
@@ -424,7 +424,7 @@ export function presenceState(db: Db, student: StudentRow, school: SchoolRow, no
   return state(false, 'done', 'Presensi', 'Presensi hari ini sudah lengkap.');
 }
 
-function tracer(db: Db, studentId: number): Record<string, unknown> {
+export function tracer(db: Db, studentId: number): Record<string, unknown> {
   const row = db
     .prepare(
       `SELECT last_class_name, graduation_year, continuation_status, institution_name, position_name, business_name,

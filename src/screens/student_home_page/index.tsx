@@ -7,6 +7,7 @@ import { NotificationMessageService } from '#/services/notification_message_serv
 import { SchoolExamService } from '#/services/school_exam_service';
 import { StudentAppDataService } from '#/services/student_app_data_service';
 import { StudentPasswordService } from '#/services/student_password_service';
+import { TracerService } from '#/services/tracer_service';
 import { sharedApi } from '#/services/shared';
 import { platform } from '#/platform';
 import { DatePickerSheet, type DatePickerMode } from '#/components/date_picker';
@@ -33,6 +34,7 @@ import { PasswordSheet } from './password_sheet';
 import { usePresenceEntry } from './presence_entry';
 import { ProfileSheet, SettingsSheet } from './profile_sheets';
 import { useTeacherReport } from './teacher_flows';
+import { TracerSection } from './tracer_entry';
 import {
   ACTIVITY_EMPTY_ROW,
   ATTENDANCE_EMPTY_ROW,
@@ -78,6 +80,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     password: new StudentPasswordService(sharedApi),
     messages: new NotificationMessageService(sharedApi),
     exams: new SchoolExamService(sharedApi),
+    tracer: new TracerService(sharedApi),
   }));
   const alumniMode = session.isAlumni && session.role !== 'orangtua';
   const data = useAppData(session, services.appData);
@@ -189,6 +192,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
   const tatatertibCatalog = useMemo(() => appData?.tatatertib_catalog ?? [], [appData]);
   const teacherAttendance = useMemo(() => asMap(appData?.teacher_attendance), [appData]);
   const grades = useMemo(() => asMap(appData?.student_grades), [appData]);
+  const tracerRecord = useMemo(() => asMap(appData?.tracer), [appData?.tracer]);
 
   const _openMessagesTab = () => {
     if (alumniMode) return;
@@ -259,7 +263,9 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     return (
       <div className="home">
         {header}
-        <main className="home-content" aria-label="Tracer Lulusan" />
+        <main className="home-content" aria-label="Tracer Lulusan">
+          <TracerSection session={session} initialTracer={tracerRecord} service={services.tracer} />
+        </main>
         <AlumniBottomNav />
         {sheets}
       </div>

@@ -10,24 +10,17 @@ import {
   createOutline,
   fileTrayOutline,
 } from 'ionicons/icons';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { PickedImage } from '#/platform/image_picker/types';
 import { platform } from '#/platform';
 import { NetworkImage } from '#/components/network_image';
 import { useVirtualRows } from '#/components/virtual_rows';
-import { defineOnce } from '#/components/ui/ionic';
 import { Icon } from '#/components/ui/icon';
+import { useRefresher } from '#/components/ui/refresher';
 import { Sheet } from '#/components/ui/sheet';
 import { CenteredSpinner, Spinner } from '#/components/ui/spinner';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import { _messageAttachmentUrl } from './messages_logic';
 import type { ScrollMemory } from './page_frame';
-
-defineOnce('ion-content', defineContent);
-defineOnce('ion-refresher', defineRefresher);
-defineOnce('ion-refresher-content', defineRefresherContent);
 
 const OWN_MESSAGE = 'student_school_message';
 
@@ -102,29 +95,18 @@ function messageKeys(messages: readonly JsonMap[]): string[] {
   });
 }
 
-type RefresherElement = HTMLElement & { complete(): Promise<void> };
 type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 const MESSAGE_ESTIMATE = 150;
 const SCROLL_KEY = 'messages';
 
 function MessageList(props: MessagesViewProps) {
-  const refresher = useRef<RefresherElement>(null);
   const content = useRef<ContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { onReload, scrollMemory } = props;
+  const refresher = useRefresher(onReload);
   const keys = useMemo(() => messageKeys(props.messages), [props.messages]);
   const { items, before, after, measure, anchor } = useVirtualRows(props.messages.length, scroller, MESSAGE_ESTIMATE);
-
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return undefined;
-    const handler = () => {
-      void onReload().finally(() => void element.complete());
-    };
-    element.addEventListener('ionRefresh', handler);
-    return () => element.removeEventListener('ionRefresh', handler);
-  }, [onReload]);
 
   // The list scrolls inside the content element's own scroller, known once the element is ready.
   useEffect(() => {
