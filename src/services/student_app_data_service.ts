@@ -3,17 +3,9 @@ import { StudentAppData } from '#/models/student_app_data';
 import type { StudentSession } from '#/models/student_session';
 import type { ApiClient, QueryMap } from './api_client';
 import { requireOk, serverMessage } from './envelope';
+import { identityFields } from './identity';
 
 export const wrongNisnMessage = 'NISN pada respons server tidak sesuai dengan akun yang login.';
-
-function identityQuery(session: StudentSession): QueryMap {
-  const query: QueryMap = {};
-  const npsn = session.npsn.trim();
-  if (npsn !== '') query.npsn = npsn;
-  query.nisn = session.nisn;
-  query.whatsapp = session.whatsapp;
-  return query;
-}
 
 export class StudentAppDataService {
   constructor(private readonly api: ApiClient) {}
@@ -26,7 +18,7 @@ export class StudentAppDataService {
     teacherDate: string,
   ): Promise<StudentAppData> {
     const query: QueryMap = {
-      ...identityQuery(session),
+      ...identityFields(session),
       month,
       attendance_month: attendanceMonth,
       savings_month: savingsMonth,
@@ -50,7 +42,7 @@ export class StudentAppDataService {
       'face_attendance',
       'presence_state',
       session.base_url,
-      identityQuery(session),
+      identityFields(session),
       session,
     );
     if (answer.ok === true && isMap(answer.presence_state)) return { ...answer.presence_state };
