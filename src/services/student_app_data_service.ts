@@ -3,9 +3,18 @@ import { StudentAppData } from '#/models/student_app_data';
 import type { StudentSession } from '#/models/student_session';
 import type { ApiClient, QueryMap } from './api_client';
 import { requireOk, serverMessage } from './envelope';
-import { identityFields } from './identity';
 
 export const wrongNisnMessage = 'NISN pada respons server tidak sesuai dengan akun yang login.';
+
+/** "npsn" (only when not blank), "nisn" and "whatsapp" of the session, in this order. */
+export function identityQuery(session: StudentSession): QueryMap {
+  const query: QueryMap = {};
+  const npsn = session.npsn.trim();
+  if (npsn !== '') query.npsn = npsn;
+  query.nisn = session.nisn;
+  query.whatsapp = session.whatsapp;
+  return query;
+}
 
 export class StudentAppDataService {
   constructor(private readonly api: ApiClient) {}
@@ -18,7 +27,7 @@ export class StudentAppDataService {
     teacherDate: string,
   ): Promise<StudentAppData> {
     const query: QueryMap = {
-      ...identityFields(session),
+      ...identityQuery(session),
       month,
       attendance_month: attendanceMonth,
       savings_month: savingsMonth,
@@ -42,7 +51,7 @@ export class StudentAppDataService {
       'face_attendance',
       'presence_state',
       session.base_url,
-      identityFields(session),
+      identityQuery(session),
       session,
     );
     if (answer.ok === true && isMap(answer.presence_state)) return { ...answer.presence_state };

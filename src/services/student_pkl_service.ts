@@ -3,7 +3,7 @@ import type { StudentSession } from '#/models/student_session';
 import type { PickedImage } from '#/platform/image_picker/types';
 import type { ApiClient, FormMap, QueryMap } from './api_client';
 import { requireOk, serverMessage } from './envelope';
-import { identityFields, schoolIdField } from './identity';
+import { identityQuery } from './student_app_data_service';
 
 const MODULE = 'face_attendance';
 
@@ -18,7 +18,7 @@ export const companySaved = 'Identitas perusahaan PKL tersimpan';
 export const companySaveFailed = 'Gagal menyimpan identitas perusahaan PKL';
 export const invalidJournalId = 'ID jurnal PKL tidak valid.';
 
-const _identity = identityFields;
+const _identity = identityQuery;
 
 function outcome(answer: JsonMap, success: string, failure: string): string {
   return serverMessage(requireOk(answer, failure), success);
@@ -56,7 +56,8 @@ export class StudentPklService {
   }
 
   private async _saveJournalMultipart(session: StudentSession, fields: FormMap, photo: PickedImage): Promise<string> {
-    const query: QueryMap = schoolIdField(session);
+    const { npsn } = _identity(session);
+    const query: QueryMap = npsn === undefined ? {} : { npsn };
     // the server names the stored file itself; a nameless part could read as no file at all
     const name = photo.name.trim() === '' ? 'foto.jpg' : photo.name;
     const answer = await this.api.postMultipart(
