@@ -14,6 +14,8 @@ import { registerFaceControls } from './modules/face_controls';
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
+import { handlers as pkl } from './modules/pkl';
+import { registerPklControls } from './modules/pkl_controls';
 import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as library } from './modules/library';
@@ -74,7 +76,7 @@ export interface DevServer {
 }
 
 const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: { ...faceAttendance, ...facePresence, ...teacherReports, ...tracer },
+  face_attendance: { ...faceAttendance, ...facePresence, ...teacherReports, ...tracer, ...pkl },
   student,
   notifications,
   exams,
@@ -431,6 +433,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerFaceControls(app, db, today);
     registerLearningControls(app, db);
     registerTeacherReportControls(app, db, queue);
+    registerPklControls(app, db, publicDir, today);
   }
 
   app.get('*', (c) => {

@@ -28,6 +28,8 @@ export type FormMap = Record<string, string>;
 export interface ApiLimits {
   requestMs: number;
   multipartHeadMs: number;
+  /** Reading a multipart answer's body once its head is in. */
+  multipartBodyMs: number;
   pollIntervalMs: number;
   maxPolls: number;
 }
@@ -35,9 +37,23 @@ export interface ApiLimits {
 export const defaultApiLimits: ApiLimits = {
   requestMs: 20_000,
   multipartHeadMs: 30_000,
+  multipartBodyMs: 20_000,
   pollIntervalMs: 2_000,
   maxPolls: 90,
 };
+
+/** The file part of an upload, under its form field name. */
+export interface MultipartPart extends MultipartFile {
+  field: string;
+}
+
+export interface MultipartOptions {
+  query?: QueryMap;
+  /** The wait for the answer's head; default `multipartHeadMs`. */
+  headTimeoutMs?: number;
+  /** Reading the body after the head; default `multipartBodyMs`. */
+  bodyTimeoutMs?: number;
+}
 
 /** The answer parsed but is not a JSON object. */
 export class FormatError extends Error {
@@ -109,6 +125,17 @@ function decodeEntities(text: string): string {
   });
 }
 
+/** At most MAX_PAGE_TEXT characters, ending in "…" when cut. */
+function cut(text: string): string {
+  const chars = [...text];
+  return chars.length > MAX_PAGE_TEXT
+    ? `${chars
+        .slice(0, MAX_PAGE_TEXT - 1)
+        .join('')
+        .trimEnd()}…`
+    : text;
+}
+
 /** The visible words of an error page: no scripts, styles or comments, entities decoded, cut to a readable length. */
 function pageText(html: string): string {
   const plain = decodeEntities(
@@ -119,14 +146,11 @@ function pageText(html: string): string {
   )
     .replace(/\s+/g, ' ')
     .trim();
-  const chars = [...plain];
-  return chars.length > MAX_PAGE_TEXT
-    ? `${chars
-        .slice(0, MAX_PAGE_TEXT - 1)
-        .join('')
-        .trimEnd()}…`
-    : plain;
+  return cut(plain);
 }
+
+// a tag or comment somewhere in the body: a server warning printed before the answer
+const MARKUP = /<(\/?[a-z][^>]*|!--[\s\S]*?--)>/i;
 
 export function _throwUnexpectedResponse(body: string): never {
   const text = body.replace(/^\s+/, '');
@@ -135,7 +159,8 @@ export function _throwUnexpectedResponse(body: string): never {
     if (plain !== '') throw new FormatError(`Server mengembalikan HTML, bukan JSON: ${plain}`);
     throw new FormatError('Server mengembalikan HTML, bukan JSON. Periksa URL server.');
   }
-  throw new FormatError(`Respons server tidak valid: ${body.trim()}`);
+  const shown = MARKUP.test(text) ? pageText(text) : cut(body.trim());
+  throw new FormatError(`Respons server tidak valid: ${shown}`);
 }
 
 function decodeAnswer(body: string): JsonMap {
@@ -237,23 +262,25 @@ export class ApiClient {
     );
   }
 
-  /** The school-message upload: text fields plus an optional picture part "attachment". */
+  /** A multipart upload: text fields in order, then at most one file part. */
   async postMultipart(
+    module: string,
+    action: string,
     baseUrl: string,
     fields: FormMap,
-    attachment: MultipartFile | null,
-    query: QueryMap = {},
+    file: MultipartPart | null,
+    options: MultipartOptions = {},
     auth?: ApiAuth,
   ): Promise<JsonMap> {
-    const address = this.address(baseUrl, 'student', 'school_message_send', query);
-    const file = attachment && attachment.name.trim() !== '' ? { field: 'attachment', ...attachment } : undefined;
+    const address = this.address(baseUrl, module, action, options.query);
     return this.send(
       address,
       {
         method: 'POST',
-        body: { kind: 'multipart', fields: Object.entries(fields), file },
-        timeoutMs: this.limits.multipartHeadMs,
+        body: { kind: 'multipart', fields: Object.entries(fields), ...(file ? { file } : {}) },
+        timeoutMs: options.headTimeoutMs ?? this.limits.multipartHeadMs,
         timeoutScope: 'head',
+        bodyTimeoutMs: options.bodyTimeoutMs ?? this.limits.multipartBodyMs,
       },
       auth,
     );
