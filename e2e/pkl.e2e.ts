@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, loginParent, loginStudent, test, type SchoolServer } from './fixtures';
+import { accounts, expect, loginParent, loginStudent, pngPicture, test, type SchoolServer } from './fixtures';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 const journalTable = (page: Page) => page.getByRole('table', { name: 'Jurnal Harian PKL' });
@@ -20,25 +20,6 @@ async function openPkl(
   await loginStudent(page, server, account);
   await nav(page).getByRole('button', { name: 'PKL' }).click();
   await expect(page.getByRole('heading', { name: 'PKL', exact: true })).toBeVisible();
-}
-
-async function pngBytes(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w ?? 1, h ?? 1);
-      const context = canvas.getContext('2d');
-      if (context) {
-        context.fillStyle = '#138D82';
-        context.fillRect(0, 0, w ?? 1, h ?? 1);
-        context.fillStyle = '#F59E0B';
-        context.fillRect(0, 0, (w ?? 2) / 2, (h ?? 2) / 2);
-      }
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(bytes);
 }
 
 /** Picks a file through the sheet's "Kamera" or "Galeri" button; answers the input's capture attribute. */
@@ -171,7 +152,7 @@ test.describe('journal entries', () => {
   }) => {
     await openPkl(page, server);
     await fillJournal(page, 'Foto susunan lemari', 'Memotret susunan rak server.');
-    const picture = await pngBytes(page, 2400, 1200);
+    const picture = await pngPicture(page, 2400, 1200);
     expect(await pickPhoto(page, 'Galeri', { name: 'rak.png', mimeType: 'image/png', buffer: picture })).toBeNull();
     const preview = journalSheet(page).getByRole('img', { name: 'Pratinjau foto kegiatan' });
     await expect(preview).toBeVisible();
@@ -260,7 +241,7 @@ test.describe('journal entries', () => {
     await pickPhoto(page, 'Galeri', {
       name: 'laporan.png',
       mimeType: 'image/png',
-      buffer: await pngBytes(page, 64, 48),
+      buffer: await pngPicture(page, 64, 48),
     });
     const sheet = journalSheet(page);
     await sheet.getByRole('button', { name: 'Simpan Jurnal' }).click();
@@ -290,7 +271,11 @@ test.describe('journal entries', () => {
     await openPkl(page, server);
     await fillJournal(page, 'Foto rusak', 'Mencoba foto yang rusak.');
     const sheet = journalSheet(page);
-    await pickPhoto(page, 'Galeri', { name: 'baik.png', mimeType: 'image/png', buffer: await pngBytes(page, 40, 30) });
+    await pickPhoto(page, 'Galeri', {
+      name: 'baik.png',
+      mimeType: 'image/png',
+      buffer: await pngPicture(page, 40, 30),
+    });
     await expect(sheet.getByText('baik.jpg')).toBeVisible();
     await pickPhoto(page, 'Galeri', { name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan gambar') });
     await expect(sheet.getByRole('alert')).toHaveText(
@@ -339,7 +324,7 @@ test.describe('journal entries', () => {
     await pickPhoto(page, 'Galeri', {
       name: 'simpan.png',
       mimeType: 'image/png',
-      buffer: await pngBytes(page, 40, 30),
+      buffer: await pngPicture(page, 40, 30),
     });
     await journalSheet(page).getByRole('button', { name: 'Simpan Jurnal' }).click();
     await page.keyboard.press('Escape');
@@ -475,4 +460,51 @@ test.describe('company identity', () => {
     await expect(sheet.getByLabel('Nama Perusahaan')).toHaveValue('PT Baru');
     await expect(sheet.getByLabel('Nama Pembimbing')).toHaveValue('Budi');
   });
+});
+
+test.describe('on small screens', () => {
+  for (const viewport of [
+    { width: 360, height: 800 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`page, sheets and confirmation fit ${viewport.width}×${viewport.height}`, async ({ page, server }, info) => {
+      await page.setViewportSize(viewport);
+      const fits = async (shot: string) => {
+        await page.screenshot({ path: info.outputPath(`${shot}.png`) });
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+      };
+      await openPkl(page, server);
+      await expect(journalRow(page, 'Rapat mingguan')).toBeVisible();
+      await fits('page');
+      // the add button sits left of the message button, both above the navigation
+      const add = await page.getByRole('button', { name: 'Tambah jurnal' }).boundingBox();
+      const messages = await page.getByRole('button', { name: 'Pesan Sekolah' }).boundingBox();
+      const navBox = await nav(page).boundingBox();
+      expect((add?.x ?? 0) + (add?.width ?? 0)).toBeLessThan(messages?.x ?? 0);
+      expect((add?.y ?? 0) + (add?.height ?? 0)).toBeLessThanOrEqual(navBox?.y ?? 0);
+
+      await page.getByRole('button', { name: 'Tambah jurnal' }).click();
+      await journalSheet(page).getByLabel('Judul').fill('Pemasangan access point');
+      await journalSheet(page).getByLabel('Deskripsi').fill('Memasang access point di ruang rapat.');
+      await pickPhoto(page, 'Galeri', {
+        name: 'foto_kegiatan_dengan_nama_berkas_yang_sangat_panjang.png',
+        mimeType: 'image/png',
+        buffer: await pngPicture(page, 800, 600),
+      });
+      await expect(journalSheet(page).getByRole('img', { name: 'Pratinjau foto kegiatan' })).toBeVisible();
+      await fits('journal_sheet');
+      await page.keyboard.press('Escape');
+      await expect(journalSheet(page)).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Edit perusahaan' }).click();
+      await expect(companySheet(page).getByLabel('Nama Perusahaan')).toBeVisible();
+      await fits('company_sheet');
+      await page.keyboard.press('Escape');
+      await expect(companySheet(page)).toHaveCount(0);
+
+      await journalRow(page, 'Rapat mingguan').getByRole('button', { name: 'Hapus jurnal' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await fits('confirmation');
+    });
+  }
 });
