@@ -8,6 +8,7 @@ import { SchoolExamService } from '#/services/school_exam_service';
 import { StudentAppDataService } from '#/services/student_app_data_service';
 import { StudentPasswordService } from '#/services/student_password_service';
 import { TracerService } from '#/services/tracer_service';
+import { StudentPklService } from '#/services/student_pkl_service';
 import { sharedApi } from '#/services/shared';
 import { platform } from '#/platform';
 import { DatePickerSheet, type DatePickerMode } from '#/components/date_picker';
@@ -20,8 +21,9 @@ import { ActivityView, type ActivityPanel } from '#/screens/activity_view';
 import { EduView, type EduSection } from '#/screens/edu_view';
 import { GradesView } from '#/screens/grades_view';
 import { SummaryView } from '#/screens/summary_view';
+import { PklPage, usePklFlows } from '#/screens/pkl_view/pkl_entry';
 import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
-import { _isPklActive } from '#/lib/pkl_access';
+import { _isPklActive, _pklAccessMessage } from '#/lib/pkl_access';
 import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
@@ -81,6 +83,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     messages: new NotificationMessageService(sharedApi),
     exams: new SchoolExamService(sharedApi),
     tracer: new TracerService(sharedApi),
+    pkl: new StudentPklService(sharedApi),
   }));
   const alumniMode = session.isAlumni && session.role !== 'orangtua';
   const data = useAppData(session, services.appData);
@@ -116,8 +119,18 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
-  const pkl = asMap(appData?.pkl);
+  const pkl = useMemo(() => asMap(appData?.pkl), [appData]);
   const pklAccess = isSmk && _isPklActive(pkl);
+  const pklFlows = usePklFlows({
+    session,
+    service: services.pkl,
+    pkl,
+    access: pklAccess,
+    reload: _loadAppData,
+    isMounted,
+  });
+  // The PDF comes with its own flow; until then the button does nothing.
+  const printPklPdf = useCallback(() => undefined, []);
   const items: readonly NavItem[] = session.isParent ? parentNavItems : isSmk ? smkNavItems : studentNavItems;
   const messagesIndex = items.length;
   const shownIndex = tracerOnly ? 0 : Math.min(pageIndex, messagesIndex);
@@ -299,7 +312,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       />
     ),
   };
-  // Pages whose content comes with later work (tracking map, internship) stay empty.
+  // Pages whose content comes with later work (the tracking map) stay empty.
   const pages: Array<{ key: string; node: ReactNode }> = session.isParent
     ? [
         summaryPage,
@@ -331,7 +344,22 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
             />
           ),
         },
-        ...(isSmk ? [{ key: 'pkl', node: null }] : []),
+        ...(isSmk
+          ? [
+              {
+                key: 'pkl',
+                node: (
+                  <PklPage
+                    pkl={pkl}
+                    access={pklAccess}
+                    accessMessage={_pklAccessMessage(pkl)}
+                    onPrintPdf={printPklPdf}
+                    {...pklFlows.actions}
+                  />
+                ),
+              },
+            ]
+          : []),
       ];
 
   let content: ReactNode;
@@ -389,6 +417,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
         />
       )}
       {sheets}
+      {pklFlows.sheets}
       {presence.sheet}
       {teacherReport.sheet}
       <ComposeDialog
