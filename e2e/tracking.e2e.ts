@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { accounts, expect, loginParent, loginStudent, test, type SchoolServer } from './fixtures';
 
 // The phone starts near the SMK; every other place is some metres north of it.
@@ -6,25 +6,74 @@ const start = { latitude: -6.914744, longitude: 107.60981 };
 const metresPerDegree = (6378137 * Math.PI) / 180;
 const north = (metres: number) => ({ ...start, latitude: start.latitude + metres / metresPerDegree });
 
+/**
+ * Counts the page's uses of the position service and keeps the latitude of the
+ * last update a watch delivered, so a test knows the app has seen a move.
+ */
+function probePositionService(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const probe = { calls: 0, watched: Number.NaN };
+    const service = navigator.geolocation;
+    const current = service.getCurrentPosition.bind(service);
+    const watch = service.watchPosition.bind(service);
+    Object.defineProperty(service, 'getCurrentPosition', {
+      value: (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+        probe.calls += 1;
+        current(...args);
+      },
+    });
+    Object.defineProperty(service, 'watchPosition', {
+      value: (onPosition: PositionCallback, ...rest: [PositionErrorCallback?, PositionOptions?]) => {
+        probe.calls += 1;
+        return watch(
+          (position) => {
+            probe.watched = position.coords.latitude;
+            onPosition(position);
+          },
+          ...rest,
+        );
+      },
+    });
+    Object.assign(window, { __positionProbe: probe });
+  });
+}
+
+const probe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __positionProbe: { calls: number; watched: number } }).__positionProbe);
+
+/** Moves the phone and waits until the app's watch has the new place. */
+async function moveTo(page: Page, context: BrowserContext, metres: number) {
+  const place = north(metres);
+  await context.setGeolocation(place);
+  await expect.poll(async () => (await probe(page)).watched).toBeCloseTo(place.latitude, 9);
+}
+
 /** The reports the server received, as metres north of the start. */
 async function reported(server: SchoolServer): Promise<number[]> {
   const requests = await server.requests('tracking', 'student_update');
   return requests.map((r) => Math.round((Number(r.form.latitude) - start.latitude) * metresPerDegree));
 }
 
+/**
+ * The reports of places away from the start. At the start the app sends one or two reports of it (the watch's
+ * first fix and the current position come in either order), so those are left out.
+ */
+const movedReports = async (server: SchoolServer) => (await reported(server)).filter((m) => m !== 0);
+
 /** Stops the page's clock, once the reports of the start have arrived. */
-async function pauseAfterFirstReport(page: Page, server: SchoolServer): Promise<number[]> {
+async function pauseAfterFirstReport(page: Page, server: SchoolServer): Promise<void> {
+  // the watch's first fix and the current position both come at the start
+  await expect.poll(async () => (await probe(page)).watched).toBeCloseTo(start.latitude, 9);
   await expect.poll(() => reported(server)).toContainEqual(0);
-  // the watch's first fix and the current position both come at the start: wait for both
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(300);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  return reported(server);
 }
 
 test.describe('position reports', () => {
   test.use({ geolocation: start, permissions: ['geolocation'] });
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, context }) => {
+    await probePositionService(context);
     await page.clock.install({ time: new Date(2026, 11, 20, 7, 0, 0) });
   });
 
@@ -34,54 +83,52 @@ test.describe('position reports', () => {
     server,
   }) => {
     await loginStudent(page, server);
-    const first = await pauseAfterFirstReport(page, server);
-    expect(first.every((m) => m === 0)).toBe(true);
+    await pauseAfterFirstReport(page, server);
     const form = (await server.requests('tracking', 'student_update'))[0]?.form_keys;
     expect(form).toEqual(['nisn', 'whatsapp', 'latitude', 'longitude', 'accuracy', 'speed', 'heading']);
 
     // 30 m away within the minute: held back
-    await context.setGeolocation(north(30));
+    await moveTo(page, context, 30);
     await page.clock.runFor(50_000);
-    await page.waitForTimeout(300);
-    expect(await reported(server)).toEqual(first);
+    expect(await movedReports(server)).toEqual([]);
 
     // the minute is over: the held-back place goes out without a new fix
     await page.clock.runFor(15_000);
-    await expect.poll(() => reported(server)).toEqual([...first, 30]);
+    await expect.poll(() => movedReports(server)).toEqual([30]);
 
     // 12 m further, well after a minute: too near to report
-    await context.setGeolocation(north(42));
+    await moveTo(page, context, 42);
     await page.clock.runFor(70_000);
     await page.waitForTimeout(300);
-    expect(await reported(server)).toEqual([...first, 30]);
+    expect(await movedReports(server)).toEqual([30]);
 
     // 70 m from the last report, more than a minute after it: at once
-    await context.setGeolocation(north(100));
-    await expect.poll(() => reported(server)).toEqual([...first, 30, 100]);
+    await moveTo(page, context, 100);
+    await expect.poll(() => movedReports(server)).toEqual([30, 100]);
   });
 
   test('a report that failed is sent again when the minute is over', async ({ page, context, server }) => {
     await loginStudent(page, server);
-    const first = await pauseAfterFirstReport(page, server);
+    await pauseAfterFirstReport(page, server);
     await page.clock.runFor(61_000);
     // an HTML error page: the report fails (a dropped connection would be retried by the browser itself)
     await server.fault('tracking', 'student_update', 'html');
-    await context.setGeolocation(north(80));
-    await expect.poll(() => reported(server)).toEqual([...first, 80]);
+    await moveTo(page, context, 80);
+    await expect.poll(() => movedReports(server)).toEqual([80]);
     await server.clearFaults();
 
     await page.clock.runFor(55_000);
     await page.waitForTimeout(300);
-    expect(await reported(server)).toEqual([...first, 80]);
+    expect(await movedReports(server)).toEqual([80]);
     await page.clock.runFor(6_000);
-    await expect.poll(() => reported(server)).toEqual([...first, 80, 80]);
+    await expect.poll(() => movedReports(server)).toEqual([80, 80]);
     const state = await server.state('tracking/state', { nisn: accounts.student.nisn });
     expect(state.position).toMatchObject({ latitude: north(80).latitude, longitude: start.longitude });
   });
 
   test('logging out ends the reports', async ({ page, context, server }) => {
     await loginStudent(page, server);
-    const first = await pauseAfterFirstReport(page, server);
+    await pauseAfterFirstReport(page, server);
     // the sheet's animation needs the clock running
     await page.clock.resume();
     await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
@@ -91,31 +138,13 @@ test.describe('position reports', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.runFor(120_000);
     await page.waitForTimeout(300);
-    expect(await reported(server)).toEqual(first);
+    expect(await movedReports(server)).toEqual([]);
   });
 });
 
 test.describe('who reports', () => {
   // no permission is granted: any use of the position service would prompt
-  test.beforeEach(async ({ context }) => {
-    await context.addInitScript(() => {
-      const used: string[] = [];
-      const service = navigator.geolocation;
-      for (const name of ['getCurrentPosition', 'watchPosition'] as const) {
-        const original = service[name].bind(service) as (...args: unknown[]) => number;
-        Object.defineProperty(service, name, {
-          value: (...args: unknown[]) => {
-            used.push(name);
-            return original(...args);
-          },
-        });
-      }
-      Object.assign(window, { __positionCalls: used });
-    });
-  });
-
-  const positionCalls = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __positionCalls: string[] }).__positionCalls.length);
+  test.beforeEach(({ context }) => probePositionService(context));
 
   for (const [who, login] of [
     ['a student', (page: Page, server: SchoolServer) => loginStudent(page, server)],
@@ -130,9 +159,9 @@ test.describe('who reports', () => {
       await login(page, server);
       await page.waitForTimeout(1000);
       if (who === 'a student') {
-        expect(await positionCalls(page)).toBeGreaterThan(0);
+        expect((await probe(page)).calls).toBeGreaterThan(0);
       } else {
-        expect(await positionCalls(page)).toBe(0);
+        expect((await probe(page)).calls).toBe(0);
         expect(await server.requests('tracking', 'student_update')).toEqual([]);
       }
     });
