@@ -31,6 +31,7 @@ const TABLES = [
   'tatatertib_catalog',
   'activity_catalog',
   'attendance',
+  'student_positions',
   'face_profiles',
   'parents',
   'students',
@@ -90,6 +91,17 @@ CREATE TABLE face_profiles (
   identity_embedding_json TEXT,
   identity_embedding_version TEXT,
   enrolled_at TEXT
+);
+-- the last position a student's phone reported; captured_at is the server's time of the report
+CREATE TABLE student_positions (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  accuracy REAL,
+  speed REAL,
+  heading REAL,
+  captured_at TEXT NOT NULL,
+  captured_at_ms INTEGER NOT NULL
 );
 CREATE TABLE attendance (
   id INTEGER PRIMARY KEY,

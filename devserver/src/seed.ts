@@ -12,6 +12,7 @@ import { learningSeedFiles, seedMaterials } from './learning_seed';
 import { seedLibrary } from './library_seed';
 import { pklSeedFiles, seedPkl } from './pkl_seed';
 import { hashPassword } from './passwords';
+import { seedTracking } from './tracking_seed';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
 
@@ -485,6 +486,7 @@ function seedRows(db: Db, today: Date): void {
   seedExams(db, today, { ayu: row('officer'), budi: row('student') });
   seedMaterials(db);
   seedLibrary(db, today, id('officer'));
+  seedTracking(db, today, { ayu: id('officer') });
 }
 
 function seedLessons(db: Db, today: Date, id: (key: keyof typeof DEMO) => number): void {

@@ -28,6 +28,7 @@ import {
   TEACHER_REPORT_QUEUE_KIND,
 } from './modules/teacher_reports';
 import { handlers as tracer } from './modules/tracer';
+import { handlers as tracking, registerTrackingControls } from './modules/tracking';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -83,6 +84,7 @@ const MODULES: Record<string, Record<string, Handler>> = {
   teaching_resources: teachingResources,
   library,
   system,
+  tracking,
 };
 
 const DISPATCH = new Map<string, Handler>(
@@ -434,6 +436,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerLearningControls(app, db);
     registerTeacherReportControls(app, db, queue);
     registerPklControls(app, db, publicDir, today);
+    registerTrackingControls(app, db, today);
   }
 
   app.get('*', (c) => {

@@ -2,7 +2,6 @@
 // (index.ts) but in a module of their own that only those sheets import: the
 // sheets load on first use, so the start-up bundle carries none of this.
 import { Capacitor } from '@capacitor/core';
-import { systemClock } from './clock/system';
 import { nativeCamera } from './camera/native';
 import type { Camera } from './camera/types';
 import { webCamera } from './camera/web';
@@ -12,9 +11,8 @@ import { webFaceDetector } from './face_detector/web';
 import { nativeFacePhotoNormalizer } from './face_photo_normalizer/native';
 import type { FacePhotoNormalizer } from './face_photo_normalizer/types';
 import { webFacePhotoNormalizer } from './face_photo_normalizer/web';
-import { nativeGeolocation } from './geolocation/native';
+import { deviceGeolocation } from './geolocation/device';
 import type { Geolocation } from './geolocation/types';
-import { webGeolocation } from './geolocation/web';
 
 export interface FaceDevices {
   camera: Camera;
@@ -30,7 +28,7 @@ export interface PresenceDevices extends FaceDevices {
 const native = Capacitor.isNativePlatform();
 
 export const presenceDevices: PresenceDevices = {
-  geolocation: native ? nativeGeolocation(systemClock) : webGeolocation(systemClock),
+  geolocation: deviceGeolocation,
   camera: native ? nativeCamera : webCamera,
   normalizer: native ? nativeFacePhotoNormalizer : webFacePhotoNormalizer,
   openDetector: native ? nativeFaceDetector : webFaceDetector,

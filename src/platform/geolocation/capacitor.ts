@@ -1,9 +1,9 @@
 // Web and Android both go through @capacitor/geolocation; only the service
 // switch and the meaning of a refusal differ.
-import { Geolocation as Plugin, type PermissionStatus } from '@capacitor/geolocation';
-import type { GeoPoint } from '#/lib/geo';
+import { Geolocation as Plugin, type PermissionStatus, type Position } from '@capacitor/geolocation';
+import { distanceMeters, type GeoPoint } from '#/lib/geo';
 import type { Clock } from '../clock/types';
-import type { Geolocation, LocationPermission } from './types';
+import type { GeoPosition, Geolocation, LocationPermission } from './types';
 
 /** Rejects when `work` has not settled within `ms` on `clock`. */
 export function withinTimeLimit<T>(work: Promise<T>, clock: Clock, ms: number): Promise<T> {
@@ -29,6 +29,29 @@ export function permissionOf(status: PermissionStatus, promptAgain: boolean): Lo
   return 'denied';
 }
 
+const finiteOrZero = (value: number | null | undefined): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+export function geoPosition({ coords }: Position): GeoPosition {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: finiteOrZero(coords.accuracy),
+    speed: finiteOrZero(coords.speed),
+    heading: finiteOrZero(coords.heading),
+  };
+}
+
+/** Passes a position on only when it lies `metres` or more from the last one passed on. */
+export function distanceFiltered<P extends GeoPoint>(metres: number, onPosition: (position: P) => void) {
+  let last: GeoPoint | null = null;
+  return (position: P): void => {
+    if (last !== null && distanceMeters(last, position) < metres) return;
+    last = position;
+    onPosition(position);
+  };
+}
+
 export interface GeolocationOptions {
   clock: Clock;
   isServiceEnabled: () => Promise<boolean>;
@@ -45,11 +68,31 @@ export function capacitorGeolocation(options: GeolocationOptions): Geolocation {
     async requestPermission() {
       return permissionOf(await Plugin.requestPermissions({ permissions: ['location'] }), options.canPromptAfterDenial);
     },
-    async currentPosition(timeLimitMs) {
-      const fix = Plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: timeLimitMs, maximumAge: 0 });
-      const position = await withinTimeLimit(fix, options.clock, timeLimitMs);
-      const point: GeoPoint = { latitude: position.coords.latitude, longitude: position.coords.longitude };
-      return point;
+    async currentPosition(timeLimitMs, accuracy = 'high') {
+      const fix = Plugin.getCurrentPosition({
+        enableHighAccuracy: accuracy === 'high',
+        timeout: timeLimitMs,
+        maximumAge: 0,
+      });
+      return geoPosition(await withinTimeLimit(fix, options.clock, timeLimitMs));
+    },
+    async watchPosition(settings, onPosition) {
+      let active = true;
+      const deliver = distanceFiltered(settings.distanceFilterM, onPosition);
+      // On Android the time limit also sets the interval between updates.
+      const id = await Plugin.watchPosition(
+        { enableHighAccuracy: settings.accuracy === 'high', timeout: settings.timeLimitMs, maximumAge: 0 },
+        (position) => {
+          if (active && position) deliver(geoPosition(position));
+        },
+      );
+      return {
+        async cancel() {
+          // an update already on its way is dropped, not delivered after the end
+          active = false;
+          await Plugin.clearWatch({ id });
+        },
+      };
     },
   };
 }

@@ -143,7 +143,7 @@ describe('PresenceController location', () => {
     controller.open();
     expect(controller.statusLine).toBe(`Radius | ${locationMessages.checking}`);
     await settle();
-    expect(controller.state.position).toEqual(inside);
+    expect(controller.state.position).toMatchObject(inside);
     expect(controller.statusLine).toBe(`Radius | ${locationMessages.inside} (56m)`);
     expect(controller.canRetryLocation).toBe(false);
   });

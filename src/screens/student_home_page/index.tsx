@@ -33,6 +33,7 @@ import { ComposeDialog, MessagesView } from './messages';
 import { _initialMessageIndex, _messageBadgeCount } from './messages_logic';
 import { PageFrame, type ScrollMemory } from './page_frame';
 import { PasswordSheet } from './password_sheet';
+import { usePositionReports } from './use_position_reports';
 import { usePresenceEntry } from './presence_entry';
 import { ProfileSheet, SettingsSheet } from './profile_sheets';
 import { useTeacherReport } from './teacher_flows';
@@ -116,6 +117,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     // The first load only; later loads come from the user's actions.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  usePositionReports(session, alumniMode);
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
