@@ -46,6 +46,7 @@ import {
   _resolveSchoolLogoUrl,
   orEmptyRow,
 } from './records';
+import { TrackingPage } from './tracking_entry';
 import { useAppData } from './use_app_data';
 import { useMessages } from './use_messages';
 
@@ -296,7 +297,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     ? [
         summaryPage,
         activityPage,
-        { key: 'tracking', node: null },
+        { key: 'tracking', node: <TrackingPage session={session} /> },
         { key: 'grades', node: <GradesPage grades={grades} /> },
       ]
     : [
