@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const TABLES = [
   'learning_switches',
@@ -30,6 +30,7 @@ const TABLES = [
   'tatatertib_catalog',
   'activity_catalog',
   'attendance',
+  'student_positions',
   'face_profiles',
   'parents',
   'students',
@@ -89,6 +90,17 @@ CREATE TABLE face_profiles (
   identity_embedding_json TEXT,
   identity_embedding_version TEXT,
   enrolled_at TEXT
+);
+-- the last position a student's phone reported; captured_at is the server's time of the report
+CREATE TABLE student_positions (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  accuracy REAL,
+  speed REAL,
+  heading REAL,
+  captured_at TEXT NOT NULL,
+  captured_at_ms INTEGER NOT NULL
 );
 CREATE TABLE attendance (
   id INTEGER PRIMARY KEY,

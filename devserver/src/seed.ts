@@ -10,6 +10,7 @@ import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
 import { learningSeedFiles, seedMaterials } from './learning_seed';
 import { hashPassword } from './passwords';
+import { seedTracking } from './tracking_seed';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
 
@@ -523,6 +524,7 @@ function seedRows(db: Db, today: Date): void {
     db.prepare('SELECT * FROM students WHERE id = ?').get(id(key)) as StudentRow;
   seedExams(db, today, { ayu: row('officer'), budi: row('student') });
   seedMaterials(db);
+  seedTracking(db, today, { ayu: id('officer') });
 }
 
 function seedLessons(db: Db, today: Date, id: (key: keyof typeof DEMO) => number): void {

@@ -18,6 +18,7 @@ import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
 import { handlers as teachingResources, registerLearningControls } from './modules/teaching_resources';
+import { handlers as tracking, registerTrackingControls } from './modules/tracking';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -72,6 +73,7 @@ const MODULES: Record<string, Record<string, Handler>> = {
   exams,
   teaching_resources: teachingResources,
   system,
+  tracking,
 };
 
 const DISPATCH = new Map<string, Handler>(
@@ -419,6 +421,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerPresenceControls(app, db, queue);
     registerFaceControls(app, db, today);
     registerLearningControls(app, db);
+    registerTrackingControls(app, db, today);
   }
 
   app.get('*', (c) => {
