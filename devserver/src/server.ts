@@ -19,6 +19,7 @@ import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
 import { handlers as teachingResources, registerLearningControls } from './modules/teaching_resources';
 import { handlers as tracking, registerTrackingControls } from './modules/tracking';
+import { registerMapStandIns } from './map_stand_ins';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -414,6 +415,8 @@ export function createDevServer(opts: DevServerOptions): DevServer {
 
   // the stand-in for a game exam's page (its address comes from exams/student_game_launch)
   app.get('/games/space-dash', (c) => c.html(GAME_PAGE));
+
+  registerMapStandIns(app, { db, testMode: opts.testMode, now: today });
 
   if (opts.testMode) {
     control.register(app, { reset, queue });

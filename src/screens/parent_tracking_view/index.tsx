@@ -42,7 +42,9 @@ export function ParentTrackingView({ session }: ParentTrackingViewProps) {
       <p className={errorMessage === null ? 'tracking-note' : 'tracking-note tracking-error'} role="status">
         {errorMessage ?? REFRESH_NOTE}
       </p>
-      {loading ? <div className="tracking-progress slim-progress" role="progressbar" aria-label="Memuat lokasi" /> : null}
+      {loading ? (
+        <div className="tracking-progress slim-progress" role="progressbar" aria-label="Memuat lokasi" />
+      ) : null}
       <TrackingMap pins={pins} />
       <ul className="tracking-rows" aria-label="Daftar anak">
         {locations.map((location, index) => {

@@ -177,9 +177,7 @@ export class TrackingLoader {
     for (const [i, point] of points.entries()) {
       const location = locations[i];
       if (!point || !location || this.addresses.known(point) !== undefined) continue;
-      const address = await this.addresses.lookup(point, () =>
-        this.service.reverseGeocode(point.lat, point.lon),
-      );
+      const address = await this.addresses.lookup(point, () => this.service.reverseGeocode(point.lat, point.lon));
       if (this.closed || this.shown !== load) return;
       if (address === '') continue;
       locations[i] = { ...location, address };

@@ -65,7 +65,5 @@ export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
     }
   }, [pins]);
 
-  return (
-    <div ref={box} className="tracking-map" role="region" aria-label="Peta lokasi anak" />
-  );
+  return <div ref={box} className="tracking-map" role="region" aria-label="Peta lokasi anak" />;
 }
