@@ -62,7 +62,7 @@ function drawTile(): Buffer {
   const size = 256;
   const c = new Canvas(size, size);
   c.fill([242, 239, 233]);
-  c.fillWhere((x, y) => Math.abs(y - (90 + 30 * Math.sin(x / 40))) < 7, [170, 211, 223]);
+  c.fillWhere((x, y) => Math.abs(y - (90 + 30 * Math.sin((x / size) * 2 * Math.PI))) < 7, [170, 211, 223]);
   for (const at of [40, 168]) {
     c.rect(at, 0, at + 6, size, [255, 255, 255]);
     c.rect(0, at + 20, size, at + 26, [255, 255, 255]);
