@@ -32,7 +32,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       contentPolicyFile({
         school: [new URL(serverUrl).origin],
-        services: [serviceOrigin('VITE_MAP_TILE_URL', tileUrl), serviceOrigin('VITE_REVERSE_GEOCODE_URL', geocodeUrl)],
+        images: [serviceOrigin('VITE_MAP_TILE_URL', tileUrl)],
+        connections: [serviceOrigin('VITE_REVERSE_GEOCODE_URL', geocodeUrl)],
       }),
       faceDetectorAssets(),
       pdfAssets(),
