@@ -5,6 +5,7 @@ import { accounts, expect, loginParent, test, type SchoolServer } from './fixtur
 const AYU = { nisn: accounts.student.nisn, name: 'Ayu Lestari', className: 'XII TKJ 1' };
 const BUDI = { nisn: accounts.studentNoPkl.nisn, name: 'Budi Santoso', className: 'XI TKJ 2' };
 const REFRESH_NOTE = 'Lokasi diperbarui otomatis setiap 30 detik';
+const TRACKING_LOAD_FAILED = 'Peta lokasi gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 const ayuPlace = KNOWN_PLACES[0];
 const otherPlace = KNOWN_PLACES[2];
 /** A point the geocoder knows no address for. */
@@ -24,10 +25,23 @@ const pins = (page: Page) => view(page).locator('.leaflet-marker-icon');
 const row = (page: Page, name: string) => view(page).getByRole('listitem').filter({ hasText: name });
 const address = (item: Locator) => item.locator('.tracking-row-address');
 
-async function openMap(page: Page, server: SchoolServer) {
+async function tapMapPage(page: Page, server: SchoolServer) {
   await loginParent(page, server);
   await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Lacak Anak' }).click();
-  await expect(view(page).getByRole('heading', { name: 'Lacak lokasi anak' })).toBeVisible();
+}
+
+const heading = (page: Page) => view(page).getByRole('heading', { name: 'Lacak lokasi anak' });
+
+async function openMap(page: Page, server: SchoolServer) {
+  await tapMapPage(page, server);
+  await expect(heading(page)).toBeVisible();
+}
+
+/** With Playwright's clock driving the page's timers: the map once Ayu's address is shown. */
+async function openMapOnTestClock(page: Page, server: SchoolServer) {
+  await page.clock.install();
+  await openMap(page, server);
+  await expect(address(row(page, AYU.name))).toHaveText(ayuPlace?.display_name ?? '');
 }
 
 /** Where the pin's point lies in the map's box, in pixels from its centre. */
@@ -114,9 +128,7 @@ test.describe("the parent's map", () => {
     page,
     server,
   }) => {
-    await page.clock.install();
-    await openMap(page, server);
-    await expect(address(row(page, AYU.name))).toHaveText(ayuPlace?.display_name ?? '');
+    await openMapOnTestClock(page, server);
     const mapPane = view(page).locator('.leaflet-map-pane');
     const paneBefore = await mapPane.getAttribute('style');
     const before = await pinOffset(page);
@@ -159,9 +171,7 @@ test.describe("the parent's map", () => {
     page,
     server,
   }) => {
-    await page.clock.install();
-    await openMap(page, server);
-    await expect(address(row(page, AYU.name))).toHaveText(ayuPlace?.display_name ?? '');
+    await openMapOnTestClock(page, server);
     await server.fault('tracking', 'parent_locations', 'status500');
     await page.clock.runFor(30_000);
     const status = view(page).getByRole('status');
@@ -182,5 +192,19 @@ test.describe("the parent's map", () => {
     await expect(pins(page)).toHaveCount(0);
     await expect(view(page).getByRole('listitem')).toHaveCount(0);
     expect(await geocoderCalls(server)).toEqual([]);
+  });
+
+  test('a map whose code cannot be loaded says so, and "Coba Lagi" loads it', async ({ page, server }) => {
+    let broken = true;
+    await page.route(/\/assets\/parent_tracking_view-[^/]+\.js$/, (route) =>
+      broken ? route.abort('connectionreset') : route.continue(),
+    );
+    await tapMapPage(page, server);
+    const failure = view(page).getByRole('alert').filter({ hasText: TRACKING_LOAD_FAILED });
+    await expect(failure).toBeVisible();
+    broken = false;
+    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(heading(page)).toBeVisible();
+    await expect(pins(page)).toHaveCount(1);
   });
 });

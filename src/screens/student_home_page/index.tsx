@@ -292,7 +292,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       />
     ),
   };
-  // Pages whose content comes with later work (tracking map, internship) stay empty.
+  // Pages whose content comes with later work (internship) stay empty.
   const pages: Array<{ key: string; node: ReactNode }> = session.isParent
     ? [
         summaryPage,
