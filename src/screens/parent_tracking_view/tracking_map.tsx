@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { divIcon, layerGroup, map as leafletMap, marker, tileLayer, type LayerGroup, type Map } from 'leaflet';
+import { divIcon, layerGroup, map as leafletMap, marker, tileLayer, type LayerGroup, type Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { kMapTileUrl } from '#/app_config';
 import { DEFAULT_CENTER, type LatLon } from './tracking_logic';
@@ -26,7 +26,7 @@ const pinIcon = divIcon({ html: PIN_SVG, className: 'tracking-pin', iconSize: [4
  */
 export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
   const box = useRef<HTMLDivElement>(null);
-  const view = useRef<{ map: Map; pins: LayerGroup; centred: boolean } | null>(null);
+  const view = useRef<{ map: LeafletMap; pins: LayerGroup; centred: boolean } | null>(null);
 
   useEffect(() => {
     const element = box.current;
