@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { divIcon, layerGroup, map as leafletMap, marker, tileLayer, type LayerGroup, type Map as LeafletMap } from 'leaflet';
+import {
+  divIcon,
+  layerGroup,
+  map as leafletMap,
+  marker,
+  tileLayer,
+  type LayerGroup,
+  type Map as LeafletMap,
+} from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { kMapTileUrl } from '#/app_config';
 import { DEFAULT_CENTER, type LatLon } from './tracking_logic';
