@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { isLoopbackHost } from './src/lib/loopback';
+import { DEFAULT_MAP_TILE_URL, DEFAULT_REVERSE_GEOCODE_URL, serviceOrigin } from './src/lib/map_services';
 import { contentPolicyFile, faceDetectorAssets, pdfAssets, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
@@ -25,9 +26,15 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const serverUrl = env.VITE_SCHOOL_SERVER_URL || DEFAULT_SERVER_URL;
   if (command === 'build') checkServerUrl(serverUrl);
+  const tileUrl = env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL;
+  const geocodeUrl = env.VITE_REVERSE_GEOCODE_URL || DEFAULT_REVERSE_GEOCODE_URL;
   return {
     plugins: [
-      contentPolicyFile({ school: [new URL(serverUrl).origin] }),
+      contentPolicyFile({
+        school: [new URL(serverUrl).origin],
+        images: [serviceOrigin('VITE_MAP_TILE_URL', tileUrl)],
+        connections: [serviceOrigin('VITE_REVERSE_GEOCODE_URL', geocodeUrl)],
+      }),
       faceDetectorAssets(),
       pdfAssets(),
       precompress(),
@@ -38,6 +45,8 @@ export default defineConfig(({ command, mode }) => {
     define: {
       'import.meta.env.VITE_SCHOOL_SERVER_URL': JSON.stringify(serverUrl),
       'import.meta.env.VITE_INITIAL_PASSWORD': JSON.stringify(env.VITE_INITIAL_PASSWORD || 'kopisusumanis'),
+      'import.meta.env.VITE_MAP_TILE_URL': JSON.stringify(tileUrl),
+      'import.meta.env.VITE_REVERSE_GEOCODE_URL': JSON.stringify(geocodeUrl),
     },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1' },

@@ -19,6 +19,7 @@ import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
 import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
 import { tracerBench } from './tracer';
+import { parentMapBench } from './parent_map';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -416,6 +417,7 @@ async function main(): Promise<void> {
       reports.push(await teacherReportTimings(browser, 'desktop', learningDeps));
       phoneReports.push(await teacherReportTimings(browser, 'phone', learningDeps));
     }
+    const parentMapGoals = await parentMapBench(browser, { origin, freshPage, control }, RUNS);
 
     const first = desktopLogin[0];
     if (first) {
@@ -607,6 +609,7 @@ async function main(): Promise<void> {
         libraryCodeAtLogin.length === 0,
       ],
       ...tracerGoals,
+      ...parentMapGoals,
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -1,7 +1,12 @@
 // Builds the app for a local school server on 127.0.0.1:<port> into <outDir>.
+// The map's tiles and reverse geocoder are that server's stand-ins, so nothing
+// leaves the machine.
 import { build } from 'vite';
 
 export async function buildForPort(port, outDir) {
-  process.env.VITE_SCHOOL_SERVER_URL = `http://127.0.0.1:${port}`;
+  const origin = `http://127.0.0.1:${port}`;
+  process.env.VITE_SCHOOL_SERVER_URL = origin;
+  process.env.VITE_MAP_TILE_URL = `${origin}/stand-in/tiles/{z}/{x}/{y}.png`;
+  process.env.VITE_REVERSE_GEOCODE_URL = `${origin}/stand-in/geocoder`;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -12,7 +12,11 @@ const directive = (policy: string, name: string) =>
     .slice(1);
 
 describe('content policy', () => {
-  const policy = contentSecurityPolicy({ school: ['https://sekolah.example'], services: ['https://tiles.example'] });
+  const policy = contentSecurityPolicy({
+    school: ['https://sekolah.example'],
+    images: ['https://tiles.example'],
+    connections: ['https://geocoder.example'],
+  });
 
   // A srcdoc frame inherits the page's policy: its measuring script and its
   // school-server base must pass here as well as in its own policy.
@@ -39,7 +43,7 @@ describe('content policy', () => {
     expect(directive(contentSecurityPolicy({ school: [] }), 'base-uri')).toEqual(["'self'"]);
   });
 
-  it('keeps pictures and calls to the school and the services', () => {
+  it('keeps pictures to the school and the map tiles, calls to the school and the geocoder', () => {
     expect(directive(policy, 'img-src')).toEqual([
       "'self'",
       'https://sekolah.example',
@@ -47,7 +51,7 @@ describe('content policy', () => {
       'data:',
       'blob:',
     ]);
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://sekolah.example', 'https://tiles.example']);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://sekolah.example', 'https://geocoder.example']);
     expect(directive(policy, 'script-src')).not.toContain("'unsafe-eval'");
     expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'");
   });

@@ -13,8 +13,10 @@ export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.
 export interface PolicyOrigins {
   /** The school server (API and the pictures it names). */
   school: readonly string[];
-  /** Outside services the app calls (map tiles, reverse geocoding). */
-  services?: readonly string[];
+  /** Outside hosts of pictures (the map's tiles). */
+  images?: readonly string[];
+  /** Outside services the app calls (reverse geocoding). */
+  connections?: readonly string[];
 }
 
 // A question frame's srcdoc document inherits this policy on top of its own, so
@@ -24,7 +26,7 @@ export interface PolicyOrigins {
 const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 const frameScriptHash = `${scriptHash(FRAME_MEASURE_SCRIPT)} ${scriptHash(PLAYER_BRIDGE_SCRIPT)}`;
 
-export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins): string {
+export function contentSecurityPolicy({ school, images = [], connections = [] }: PolicyOrigins): string {
   const list = (...items: ReadonlyArray<string>) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
@@ -34,11 +36,11 @@ export function contentSecurityPolicy({ school, services = [] }: PolicyOrigins):
     "worker-src 'self'",
     // Ionic's components set inline styles on their elements
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", ...school, ...services, 'data:', 'blob:')}`,
+    `img-src ${list("'self'", ...school, ...images, 'data:', 'blob:')}`,
     // the video player frame plays the school server's files
     `media-src ${list("'self'", ...school)}`,
     "font-src 'self'",
-    `connect-src ${list("'self'", ...school, ...services)}`,
+    `connect-src ${list("'self'", ...school, ...connections)}`,
     "object-src 'none'",
     `base-uri ${list("'self'", ...school)}`,
     "form-action 'self'",

@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_SCHOOL_SERVER_URL?: string;
   readonly VITE_INITIAL_PASSWORD?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_REVERSE_GEOCODE_URL?: string;
 }

@@ -29,6 +29,7 @@ import {
 } from './modules/teacher_reports';
 import { handlers as tracer } from './modules/tracer';
 import { handlers as tracking, registerTrackingControls } from './modules/tracking';
+import { registerMapStandIns } from './map_stand_ins';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -427,6 +428,8 @@ export function createDevServer(opts: DevServerOptions): DevServer {
 
   // the stand-in for a game exam's page (its address comes from exams/student_game_launch)
   app.get('/games/space-dash', (c) => c.html(GAME_PAGE));
+
+  registerMapStandIns(app, { db, testMode: opts.testMode, now: today });
 
   if (opts.testMode) {
     control.register(app, { reset, queue });

@@ -52,6 +52,7 @@ import {
   _resolveSchoolLogoUrl,
   orEmptyRow,
 } from './records';
+import { TrackingPage } from './tracking_entry';
 import { useAppData } from './use_app_data';
 import { useMessages } from './use_messages';
 
@@ -314,12 +315,11 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       />
     ),
   };
-  // Pages whose content comes with later work (the tracking map) stay empty.
   const pages: Array<{ key: string; node: ReactNode }> = session.isParent
     ? [
         summaryPage,
         activityPage,
-        { key: 'tracking', node: null },
+        { key: 'tracking', node: <TrackingPage session={session} /> },
         { key: 'grades', node: <GradesPage grades={grades} /> },
       ]
     : [
