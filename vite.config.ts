@@ -38,6 +38,8 @@ export default defineConfig(({ command, mode }) => {
     define: {
       'import.meta.env.VITE_SCHOOL_SERVER_URL': JSON.stringify(serverUrl),
       'import.meta.env.VITE_INITIAL_PASSWORD': JSON.stringify(env.VITE_INITIAL_PASSWORD || 'kopisusumanis'),
+      // browser-test builds only: push comes from the local school server
+      'import.meta.env.VITE_PUSH_STANDIN': JSON.stringify(env.VITE_PUSH_STANDIN === '1' ? '1' : ''),
     },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1' },

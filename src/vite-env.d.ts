@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_SCHOOL_SERVER_URL?: string;
   readonly VITE_INITIAL_PASSWORD?: string;
+  /** "1" in browser-test builds only. */
+  readonly VITE_PUSH_STANDIN?: string;
 }

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import type { StudentAppData } from '#/models/student_app_data';
 import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/models/nav_item';
 import type { StudentSession } from '#/models/student_session';
-import { badgeCounter } from '#/services/badge_counter';
+import { badgeCounter } from '#/services/app_push';
 import { NotificationMessageService } from '#/services/notification_message_service';
 import { SchoolExamService } from '#/services/school_exam_service';
 import { StudentAppDataService } from '#/services/student_app_data_service';
@@ -48,6 +48,7 @@ import {
 } from './records';
 import { useAppData } from './use_app_data';
 import { useMessages } from './use_messages';
+import { usePushRegistration } from './use_push_registration';
 
 export interface StudentHomePageProps {
   session: StudentSession;
@@ -109,6 +110,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     // The first load only; later loads come from the user's actions.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  usePushRegistration(session, alumniMode);
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
