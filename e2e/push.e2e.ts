@@ -215,4 +215,14 @@ test.describe('push notifications', () => {
     await expect.poll(() => shown(page)).toHaveLength(2);
     await expect.poll(() => storedCount(page)).toBe(budiCount + 2);
   });
+
+  test('a permission question nobody answers does not hold the app behind the splash', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+    });
+    await page.goto(server.origin);
+    // the splash's own 900 ms, the question's wait of 1 s, and room for a slow machine
+    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible({ timeout: 4000 });
+  });
 });
