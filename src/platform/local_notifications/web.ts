@@ -13,6 +13,10 @@ export const webLocalNotifications = {
   },
   async show({ id, title, body }) {
     if (!supported() || Notification.permission !== 'granted') return;
-    new Notification(title, { body, tag: String(id) });
+    try {
+      new Notification(title, { body, tag: String(id) });
+    } catch {
+      // a browser that shows notifications only through a service worker
+    }
   },
 } satisfies LocalNotifications;

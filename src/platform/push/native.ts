@@ -14,7 +14,8 @@ const fromSchema = (n: PushNotificationSchema) => pushMessage(n.id, n.title, n.b
 
 let configured = false;
 let tokenListenersAttached = false;
-const waitingForToken: Array<{ resolve: (token: string) => void; reject: (error: Error) => void }> = [];
+type TokenWaiter = { resolve: (token: string) => void; reject: (error: Error) => void };
+const waitingForToken: TokenWaiter[] = [];
 const refreshListeners: TokenListener[] = [];
 
 // The plugin reports the first token and every later one as the same event.
@@ -43,8 +44,17 @@ export const nativePush = {
   },
   async token() {
     attachTokenListeners();
-    const next = new Promise<string>((resolve, reject) => waitingForToken.push({ resolve, reject }));
-    await PushNotifications.register();
+    let waiting!: TokenWaiter;
+    const next = new Promise<string>((resolve, reject) => {
+      waiting = { resolve, reject };
+    });
+    waitingForToken.push(waiting);
+    try {
+      await PushNotifications.register();
+    } catch (error) {
+      waitingForToken.splice(waitingForToken.indexOf(waiting), 1);
+      throw error;
+    }
     return next;
   },
   onTokenRefresh(listener: TokenListener) {
