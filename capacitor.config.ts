@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
   plugins: {
     // fetch goes through the native HTTP client (its error texts name the cause).
     CapacitorHttp: { enabled: true },
+    // The push service shows nothing itself while the app is open: the app shows its own notification, once.
+    PushNotifications: { presentationOptions: [] },
+    // A monochrome small icon: Android draws a coloured launcher icon as a white square.
+    LocalNotifications: { smallIcon: 'ic_stat_tavelo', iconColor: '#138D82' },
   },
 };
 

@@ -72,6 +72,8 @@ test.describe('the session token', () => {
 
   test('a refused token sends the app back to the login screen with the server’s words', async ({ page, server }) => {
     await loginStudent(page, server);
+    // the push registration is a call of the session too: it is done before the session ends
+    await expect.poll(async () => (await server.requests('notifications', 'mobile_push_register')).length).toBe(1);
     // the password changed on another phone: every other session of the account ends
     const token = await storedToken(page);
     const change = await server.api('student', 'change_password', {

@@ -1,1 +1,1 @@
-export declare function buildForPort(port: number, outDir: string): Promise<void>;
+export declare function buildForPort(port: number, outDir: string, options?: { pushStandIn?: boolean }): Promise<void>;

@@ -8,6 +8,6 @@ import { E2E_BASE_PORT, e2eWorkers, e2eOutDir } from '../e2e/ports.mjs';
 requireChromium();
 const workers = e2eWorkers();
 for (let index = 0; index < workers; index += 1) {
-  await buildForPort(E2E_BASE_PORT + index, e2eOutDir(index));
+  await buildForPort(E2E_BASE_PORT + index, e2eOutDir(index), { pushStandIn: true });
 }
 process.exit(await run('npx', ['playwright', 'test', ...process.argv.slice(2)]));

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import type { StudentSession } from '#/models/student_session';
 import { platform } from '#/platform';
 import { AppUpdateService, type AppUpdateInfo } from '#/services/app_update_service';
+import { endPushSession } from '#/services/app_push';
 import { AuthService } from '#/services/auth_service';
 import { SessionStore } from '#/services/session_store';
 import { sharedApi } from '#/services/shared';
@@ -150,6 +151,7 @@ export function KalvoraApp() {
     sharedApi.onSessionRejected = (token, message) => {
       if (store.session?.session_token !== token) return;
       setLoginNotice(message);
+      void endPushSession();
       void store.clear().catch(() => undefined);
     };
     return () => {
@@ -167,6 +169,7 @@ export function KalvoraApp() {
   const onSessionRenewed = useCallback((session: StudentSession) => store.setSession(session), [store]);
   const onLogout = useCallback(async () => {
     setLoginNotice(null);
+    void endPushSession();
     await store.clear();
   }, [store]);
 

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KalvoraApp } from './app';
-import { badgeCounter } from './services/badge_counter';
+import { platform } from './platform';
+import { badgeCounter, studentFirebaseMessagingBackgroundHandler } from './services/app_push';
+import { requestStartupNotificationPermission } from './services/badge_counter';
 import './fonts.css';
 import './theme.css';
 
@@ -10,7 +12,8 @@ import './theme.css';
 // security config), so there is nothing to install for HTTP here.
 async function main(): Promise<void> {
   document.title = 'Tavelo';
-  // Push handling and the notification permission join here with push messages.
+  platform.push.onBackgroundMessage(studentFirebaseMessagingBackgroundHandler);
+  await requestStartupNotificationPermission(platform.localNotifications, platform.clock);
   await badgeCounter.restoreSavedBadgeCount();
   const root = document.getElementById('root');
   if (!root) return;

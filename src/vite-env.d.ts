@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_INITIAL_PASSWORD?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_REVERSE_GEOCODE_URL?: string;
+  /** "1" in browser-test builds only. */
+  readonly VITE_PUSH_STANDIN?: string;
 }

@@ -47,6 +47,8 @@ export interface HandlerContext {
   /** Clock of sessions and login throttling (epoch ms). */
   nowMs: number;
   throttle: LoginThrottle;
+  /** The push project's public configuration ("firebase" of student/push_config_public); {} when push is off. */
+  pushConfig: Readonly<Record<string, string>>;
 }
 
 export type Handler = (ctx: HandlerContext) => Reply | Promise<Reply>;

@@ -8,6 +8,7 @@ export const SCHEMA_VERSION = 7;
 
 const TABLES = [
   'library_loans',
+  'push_registrations',
   'learning_switches',
   'material_sessions',
   'material_progress',
@@ -359,6 +360,18 @@ CREATE TABLE material_sessions (
   closed INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX material_sessions_student ON material_sessions (student_id, material_id);
+-- one row per device token: a token registered again moves to the account that registered it
+CREATE TABLE push_registrations (
+  device_token TEXT PRIMARY KEY,
+  account_table TEXT NOT NULL CHECK (account_table IN ('students', 'parents')),
+  account_id INTEGER NOT NULL,
+  role_name TEXT NOT NULL,
+  whatsapp TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  app_variant TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
 -- test-mode switches of the player page (one row)
 CREATE TABLE learning_switches (
   id INTEGER PRIMARY KEY CHECK (id = 1),

@@ -16,6 +16,16 @@ const corsOrigins = process.env.TAVELO_CORS_ORIGINS?.split(',')
   .map((origin) => origin.trim())
   .filter((origin) => origin !== '');
 
+// The push project's public configuration, handed to the app by student/push_config_public; without it push is off.
+const firebase = {
+  api_key: process.env.TAVELO_FIREBASE_API_KEY ?? '',
+  app_id: process.env.TAVELO_FIREBASE_APP_ID ?? '',
+  project_id: process.env.TAVELO_FIREBASE_PROJECT_ID ?? '',
+  sender_id: process.env.TAVELO_FIREBASE_SENDER_ID ?? '',
+  storage_bucket: process.env.TAVELO_FIREBASE_STORAGE_BUCKET ?? '',
+};
+const pushConfig = Object.values(firebase).some((value) => value !== '') ? firebase : undefined;
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got ${process.env.PORT}`);
   process.exit(1);
@@ -28,6 +38,7 @@ const server = createDevServer({
   staticDir,
   ...(queueDelay ? { queueDelayMs: Number(queueDelay) } : {}),
   ...(corsOrigins ? { corsOrigins } : {}),
+  ...(pushConfig ? { pushConfig } : {}),
 });
 const running = await server.start(port, host);
 console.log(`Tavelo local school server (development only${testMode ? ', test mode' : ''}) at ${running.url}`);

@@ -17,6 +17,7 @@ import { handlers as notifications } from './modules/notifications';
 import { handlers as pkl } from './modules/pkl';
 import { registerPklControls } from './modules/pkl_controls';
 import { registerPresenceControls } from './modules/presence_controls';
+import { registerPushControls, STANDIN_PUSH_CONFIG } from './modules/push_controls';
 import { handlers as student } from './modules/student';
 import { handlers as library } from './modules/library';
 import { handlers as system } from './modules/system';
@@ -50,6 +51,8 @@ export interface DevServerOptions {
   clock?: () => number;
   /** Origins of pages on other addresses that may call the API (CORS); default DEFAULT_CORS_ORIGINS. */
   corsOrigins?: readonly string[];
+  /** The push project's public configuration; default: none (push off), the stand-in's in test mode. */
+  pushConfig?: Readonly<Record<string, string>>;
 }
 
 /** The Android WebView's origins and the Vite dev server's. Same-origin pages need no entry. */
@@ -291,7 +294,7 @@ const FORM_POST_ONLY = new Set([
   'student/change_password',
 ]);
 /** Calls made before there is a session. */
-const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login']);
+const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login', 'student/push_config_public']);
 /** Modules whose calls name the student by identity headers instead of a session token. */
 const HEADER_IDENTITY = new Set(['teaching_resources']);
 
@@ -302,6 +305,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   const today = opts.today ?? (() => new Date());
   const clock = opts.clock ?? Date.now;
   const throttle = new LoginThrottle(clock);
+  const pushConfig = opts.pushConfig ?? (opts.testMode ? STANDIN_PUSH_CONFIG : {});
   const ownsPublicDir = !opts.publicDir && opts.dbPath === ':memory:';
   const publicDir =
     opts.publicDir ??
@@ -405,7 +409,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       reply = sessionEnded();
     } else {
       try {
-        reply = await handler({ db, req, now: today(), publicDir, queue, account, nowMs, throttle });
+        reply = await handler({ db, req, now: today(), publicDir, queue, account, nowMs, throttle, pushConfig });
       } catch (error) {
         console.error(`[devserver] ${req.module}/${req.action} failed:`, error);
         reply = fail('Terjadi kesalahan pada server.', 500);
@@ -440,6 +444,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerTeacherReportControls(app, db, queue);
     registerPklControls(app, db, publicDir, today);
     registerTrackingControls(app, db, today);
+    registerPushControls(app, db);
   }
 
   app.get('*', (c) => {

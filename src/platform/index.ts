@@ -16,12 +16,19 @@ import type { HttpTransport } from './http/types';
 import { nativeImagePicker } from './image_picker/native';
 import type { ImagePicker } from './image_picker/types';
 import { nativeLifecycle } from './lifecycle/native';
+import { nativeLocalNotifications } from './local_notifications/native';
+import type { LocalNotifications } from './local_notifications/types';
+import { webLocalNotifications } from './local_notifications/web';
 import type { AppLifecycle } from './lifecycle/types';
 import { webLifecycle } from './lifecycle/web';
 import { webImagePicker } from './image_picker/web';
 import { NativePreferences } from './preferences/native';
 import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
+import { nativePush } from './push/native';
+import { standinPush } from './push/standin';
+import type { PushMessaging } from './push/types';
+import { unavailablePush } from './push/unavailable';
 import { cryptoRandom } from './random/crypto';
 import type { SecureRandom } from './random/types';
 import { nativeUrlLauncher } from './url_launcher/native';
@@ -39,7 +46,12 @@ export interface Platform {
   app: AppControl;
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
 }
+
+// Only a browser-test build sets the flag; elsewhere the stand-in is left out of the bundle.
+const webPush: PushMessaging = import.meta.env.VITE_PUSH_STANDIN === '1' ? standinPush : unavailablePush;
 
 function choose(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -55,6 +67,8 @@ function choose(): Platform {
     app: native ? nativeAppControl : webAppControl,
     lifecycle: native ? nativeLifecycle : webLifecycle,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
+    push: native ? nativePush : webPush,
+    localNotifications: native ? nativeLocalNotifications : webLocalNotifications,
   };
 }
 

@@ -2,23 +2,10 @@ import { asMapList, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/models/student_session';
 import type { PickedImage } from '#/platform/image_picker/types';
 import type { ApiClient, FormMap, QueryMap } from './api_client';
+import { parentNumber, studentNumber, type ContactSession } from './contact_numbers';
 import { requireOk, serverMessage } from './envelope';
 
-type ContactSession = Pick<StudentSession, 'role' | 'whatsapp' | 'parent_whatsapp' | 'student_whatsapp'>;
-
-function numberOr(preferred: string, login: string): string {
-  return (preferred.trim() === '' ? login : preferred).trim();
-}
-
-/** The parent's number: the one the server knows, else the login number. */
-export function parentNumber(session: ContactSession): string {
-  return numberOr(session.parent_whatsapp, session.whatsapp);
-}
-
-/** The student's number: the one the server knows, else the login number. */
-export function studentNumber(session: ContactSession): string {
-  return numberOr(session.student_whatsapp, session.whatsapp);
-}
+export { parentNumber, studentNumber };
 
 /** Identity of the message feed calls, in the order the server expects. */
 export function messageIdentity(session: ContactSession & Pick<StudentSession, 'npsn'>): FormMap {

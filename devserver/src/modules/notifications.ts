@@ -156,7 +156,39 @@ export const schoolMessageSend: Handler = ({ db, req, now, publicDir, account })
   return ok(SENT, { data: { id: Number(info.lastInsertRowid), attachment_path: attachmentPath } });
 };
 
+const MAX_TOKEN_LENGTH = 4096;
+
+/** notifications/mobile_push_register: a device token, upserted, belongs to the account that registered it last. */
+const pushRegister: Handler = (ctx) => {
+  const owner = ownerOf(ctx);
+  if (!owner) return sessionEnded();
+  const { db, req, now } = ctx;
+  const token = param(req, 'device_token').trim();
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return fail('Token perangkat tidak valid.');
+  db.prepare(
+    `INSERT INTO push_registrations
+       (device_token, account_table, account_id, role_name, whatsapp, platform, app_variant, device_name, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (device_token) DO UPDATE SET account_table = excluded.account_table,
+       account_id = excluded.account_id, role_name = excluded.role_name, whatsapp = excluded.whatsapp,
+       platform = excluded.platform, app_variant = excluded.app_variant, device_name = excluded.device_name,
+       updated_at = excluded.updated_at`,
+  ).run(
+    token,
+    owner.account.table,
+    owner.account.id,
+    owner.role,
+    owner.whatsapp,
+    param(req, 'platform').trim().slice(0, 32),
+    param(req, 'app_variant').trim().slice(0, 64),
+    param(req, 'device_name').trim().slice(0, 128),
+    nowStamp(now),
+  );
+  return ok('Token notifikasi tersimpan');
+};
+
 export const handlers: Record<string, Handler> = {
   mobile_feed: feed,
   mobile_delete: remove,
+  mobile_push_register: pushRegister,
 };

@@ -74,8 +74,12 @@ const changePassword: Handler = (ctx) => {
   return ok('Password berhasil diubah.', { session_token: issueToken(db, account, ctx.nowMs) });
 };
 
+// Public on purpose: the app asks before it registers, and a push project's app keys are no secret.
+const pushConfigPublic: Handler = ({ pushConfig }) => ok('Konfigurasi notifikasi', { firebase: { ...pushConfig } });
+
 export const handlers: Record<string, Handler> = {
   parent_login: parentLogin,
+  push_config_public: pushConfigPublic,
   change_password: changePassword,
   school_message_send: schoolMessageSend,
 };

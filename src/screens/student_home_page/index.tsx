@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import type { StudentAppData } from '#/models/student_app_data';
 import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/models/nav_item';
 import type { StudentSession } from '#/models/student_session';
-import { badgeCounter } from '#/services/badge_counter';
+import { badgeCounter } from '#/services/app_push';
 import { NotificationMessageService } from '#/services/notification_message_service';
 import { SchoolExamService } from '#/services/school_exam_service';
 import { StudentAppDataService } from '#/services/student_app_data_service';
@@ -55,6 +55,7 @@ import {
 import { TrackingPage } from './tracking_entry';
 import { useAppData } from './use_app_data';
 import { useMessages } from './use_messages';
+import { usePushRegistration } from './use_push_registration';
 
 export interface StudentHomePageProps {
   session: StudentSession;
@@ -119,6 +120,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   usePositionReports(session, alumniMode);
+  usePushRegistration(session, alumniMode);
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);

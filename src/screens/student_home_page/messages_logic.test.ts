@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launcherUnreadCount } from '#/services/push_notification_service';
+import { launcherUnreadCount } from '#/services/badge_counter';
 import { _initialMessageIndex, _messageAttachmentUrl, _messageBadgeCount, badgeLabel } from './messages_logic';
 
 describe('_messageBadgeCount', () => {

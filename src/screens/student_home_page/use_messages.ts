@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { trash } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
 import type { NotificationMessageService } from '#/services/notification_message_service';
-import type { BadgeCounter } from '#/services/push_notification_service';
+import type { BadgeCounter } from '#/services/badge_counter';
 import { showSnackBar } from '#/components/ui/snack_bar';
 import { errorText, type JsonMap } from '#/lib/json';
 import { randomHex } from '#/lib/random_id';
