@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { isLoopbackHost } from './src/lib/loopback';
-import { contentPolicyFile, faceDetectorAssets, pdfAssets, precompress } from './scripts/vite_plugins';
+import { contentPolicyFile, faceDetectorAssets, pdfAssets, pdfFontAssets, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
@@ -30,6 +30,7 @@ export default defineConfig(({ command, mode }) => {
       contentPolicyFile({ school: [new URL(serverUrl).origin] }),
       faceDetectorAssets(),
       pdfAssets(),
+      pdfFontAssets(),
       precompress(),
     ],
     // the workers split their code like the page does

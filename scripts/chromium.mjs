@@ -65,7 +65,14 @@ function missingPdfTools() {
 /** Chromium and the PDF tools; missing ones are installed when this user may, else the run stops with the command. */
 export function requireChromium() {
   let found = findChromium();
-  if (!found && aptInstall(DEBIAN_PACKAGES.map((p) => p.name), 'Chromium was not found')) found = findChromium();
+  if (
+    !found &&
+    aptInstall(
+      DEBIAN_PACKAGES.map((p) => p.name),
+      'Chromium was not found',
+    )
+  )
+    found = findChromium();
   if (!found) {
     console.error(
       'Chromium was not found, and the browser tests need it.\n' +

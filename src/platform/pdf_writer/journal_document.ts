@@ -94,7 +94,10 @@ function blocks(content: JournalPdfContent, type: Typesetter, hasPhoto: (photo: 
       { dx: LABEL_WIDTH, text: colon.trim(), width: measure(colon.trim(), small.font, small.size), style: small },
     ];
     const [firstRow, ...more] = valueRows.length > 0 ? valueRows : [{ height: lineHeight(small), texts: [] }];
-    company.rows.push({ height: firstRow?.height ?? lineHeight(small), texts: [...labelPieces, ...(firstRow?.texts ?? [])] });
+    company.rows.push({
+      height: firstRow?.height ?? lineHeight(small),
+      texts: [...labelPieces, ...(firstRow?.texts ?? [])],
+    });
     company.rows.push(...more, space(3));
   }
   list.push(company);

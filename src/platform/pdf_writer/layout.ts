@@ -63,8 +63,26 @@ export interface Block {
 }
 
 export type Op =
-  | { kind: 'text'; x: number; y: number; baseline: number; width: number; height: number; text: string; style: TextStyle }
-  | { kind: 'frame'; x: number; y: number; width: number; height: number; fill?: string; stroke?: string; radius: number }
+  | {
+      kind: 'text';
+      x: number;
+      y: number;
+      baseline: number;
+      width: number;
+      height: number;
+      text: string;
+      style: TextStyle;
+    }
+  | {
+      kind: 'frame';
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      fill?: string;
+      stroke?: string;
+      radius: number;
+    }
   | { kind: 'rule'; x: number; y: number; width: number; color: string; lineWidth: number }
   | { kind: 'image'; x: number; y: number; width: number; height: number; photo: number; stroke: string };
 

@@ -4,9 +4,10 @@ import type { Typesetter } from './journal_document';
 import type { FontName } from './layout';
 
 // Parts of an emoji sequence (joiner, variation selectors, skin tones, tag characters): they go with the character they follow.
-const COMBINING_EMOJI = /^[\u200d\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]$/u;
-// Control characters other than the line break, which the layout splits paragraphs at.
-const CONTROL = /^[\u0000-\u0009\u000b-\u001f\u007f-\u009f]$/u;
+const isEmojiPart = (c: number) =>
+  c === 0x200d || c === 0xfe0e || c === 0xfe0f || (c >= 0x1f3fb && c <= 0x1f3ff) || (c >= 0xe0020 && c <= 0xe007f);
+// Control characters other than the line breaks, which the layout splits paragraphs at.
+const isControl = (c: number) => (c < 0x20 && c !== 0x0a && c !== 0x0d) || (c >= 0x7f && c <= 0x9f);
 
 /**
  * The text with every run of characters the font cannot draw (a student's
@@ -27,9 +28,9 @@ export function replaceUndrawable(text: string, has: (codePoint: number) => bool
       replacing = false;
       continue;
     }
-    if (CONTROL.test(char)) continue;
     const codePoint = char.codePointAt(0) ?? 0;
-    if (COMBINING_EMOJI.test(char)) {
+    if (isControl(codePoint)) continue;
+    if (isEmojiPart(codePoint)) {
       // kept or dropped with the character it belongs to
       if (!replacing && has(codePoint)) out += char;
     } else if (has(codePoint)) {

@@ -42,9 +42,21 @@ function draw(page: PDFPage, op: Op, fonts: Record<FontName, PDFFont>, images: M
       const fill = op.fill ? { color: color(op.fill) } : {};
       const stroke = op.stroke ? { borderColor: color(op.stroke), borderWidth: 1 } : {};
       if (op.radius > 0) {
-        page.drawSvgPath(roundedPath(op.width, op.height, op.radius), { x: op.x, y: height - op.y, ...fill, ...stroke });
+        page.drawSvgPath(roundedPath(op.width, op.height, op.radius), {
+          x: op.x,
+          y: height - op.y,
+          ...fill,
+          ...stroke,
+        });
       } else {
-        page.drawRectangle({ x: op.x, y: height - op.y - op.height, width: op.width, height: op.height, ...fill, ...stroke });
+        page.drawRectangle({
+          x: op.x,
+          y: height - op.y - op.height,
+          width: op.width,
+          height: op.height,
+          ...fill,
+          ...stroke,
+        });
       }
       return;
     }
