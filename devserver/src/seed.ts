@@ -9,6 +9,7 @@ import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
 import { learningSeedFiles, seedMaterials } from './learning_seed';
+import { pklSeedFiles, seedPkl } from './pkl_seed';
 import { hashPassword } from './passwords';
 
 export const INITIAL_PASSWORD = 'kopisusumanis';
@@ -55,7 +56,7 @@ export function writeSeedFiles(publicDir: string): void {
     'uploads/students/0061234505.png': avatarPhoto([255, 235, 235], [190, 18, 60]),
     'uploads/faces/0061234501.png': avatarPhoto([245, 245, 245], [19, 141, 130]),
     [SEED_MESSAGE_PICTURE]: landscapePicture([56, 132, 210], [34, 139, 84]),
-    'uploads/pkl/jurnal_0061234501_1.png': landscapePicture([120, 120, 140], [90, 90, 100], 320, 240),
+    ...pklSeedFiles(),
     ...examSeedFiles(),
     ...learningSeedFiles(),
   };
@@ -457,48 +458,7 @@ function seedRows(db: Db, today: Date): void {
   g(id('student'), 'Matematika', pick(prevDays, 0.3), 'Drs. Bambang Sutrisno', [70, 75, 78, 74.33]);
   g(id('student'), 'Bahasa Indonesia', pick(currentDays, 0.4), 'Dewi Anggraini, S.Pd.', [82, null, 'B', 82]);
 
-  const placement = db.prepare(
-    `INSERT INTO pkl_placements (student_id, active, access_message, place_name, company_address,
-       supervisor_name, supervisor_contact, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  placement.run(
-    id('officer'),
-    1,
-    '',
-    'PT Nusantara Data Solusi',
-    'Jl. Merdeka No. 45, Bandung',
-    'Agus Hidayat',
-    '6281298765432',
-    ymd(prevMonthStart),
-    ymd(addMonths(today, 2)),
-  );
-  // Budi's placement carries no access_message: the app falls back to its own text
-  placement.run(id('student'), 0, null, null, null, null, null, null, null);
-  const journal = db.prepare(
-    'INSERT INTO pkl_journals (student_id, journal_date, title, description, photo_path) VALUES (?, ?, ?, ?, ?)',
-  );
-  const recent = attendanceDays.slice(-3);
-  journal.run(
-    id('officer'),
-    recent[0] ?? ymd(yesterday),
-    'Instalasi kabel jaringan',
-    'Memasang dan merapikan kabel UTP di lantai 2 kantor.',
-    'uploads/pkl/jurnal_0061234501_1.png',
-  );
-  journal.run(
-    id('officer'),
-    recent[1] ?? ymd(yesterday),
-    'Konfigurasi router',
-    'Mengatur VLAN dan DHCP pada router kantor bersama pembimbing.',
-    '',
-  );
-  journal.run(
-    id('officer'),
-    recent[2] ?? ymd(yesterday),
-    'Pemeliharaan server',
-    'Memeriksa log server dan membuat cadangan data mingguan.',
-    '',
-  );
+  seedPkl(db, id('officer'), id('student'), attendanceDays, ymd(prevMonthStart), ymd(addMonths(today, 2)));
 
   const tracer = db.prepare(
     `INSERT INTO tracer_records (student_id, last_class_name, graduation_year, continuation_status,

@@ -93,8 +93,8 @@ describe('the api endpoint', () => {
     expect(zipped.headers.vary).toContain('Accept-Encoding');
     const plain = await rawGet(path, { ...headers, 'Accept-Encoding': 'identity' });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(plain.body)).toMatchObject({ ok: true });
-    expect(JSON.parse(gunzipSync(zipped.bytes).toString('utf8'))).toEqual(JSON.parse(plain.body));
+    expect(JSON.parse(plain.bytes.toString('utf8'))).toMatchObject({ ok: true });
+    expect(JSON.parse(gunzipSync(zipped.bytes).toString('utf8'))).toEqual(JSON.parse(plain.bytes.toString('utf8')));
   });
 
   it('serves the seeded logo as a PNG under /public/', async () => {

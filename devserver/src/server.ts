@@ -14,6 +14,7 @@ import { registerFaceControls } from './modules/face_controls';
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
+import { handlers as pkl } from './modules/pkl';
 import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
@@ -66,7 +67,7 @@ export interface DevServer {
 }
 
 const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: { ...faceAttendance, ...facePresence },
+  face_attendance: { ...faceAttendance, ...facePresence, ...pkl },
   student,
   notifications,
   exams,

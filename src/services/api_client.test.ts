@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FastClock } from '#/platform/clock/fast';
 import { FetchTransport, describeTransportFailure } from '#/platform/http/fetch_transport';
 import { RecordingTransport } from '#/platform/http/fake';
-import { ApiClient, _encodeForm, _networkErrorMessage, defaultApiLimits, normalizeBaseUrl } from './api_client';
+import {
+  ApiClient,
+  _encodeForm,
+  _networkErrorMessage,
+  defaultApiLimits,
+  normalizeBaseUrl,
+  type MultipartOptions,
+} from './api_client';
 
 describe('normalizeBaseUrl', () => {
   it.each([
@@ -241,7 +248,7 @@ describe('time limits', () => {
     await new Promise<void>((resolve) => slowBody.close(() => resolve()));
   });
 
-  const limits = { ...defaultApiLimits, requestMs: 200, multipartHeadMs: 200 };
+  const limits = { ...defaultApiLimits, requestMs: 200, multipartHeadMs: 200, multipartBodyMs: 200 };
   const api = new ApiClient(new FetchTransport(), new FastClock(), limits);
 
   it('GET and form POST count the body into their limit', async () => {
@@ -249,11 +256,13 @@ describe('time limits', () => {
     await expect(api.postForm('student', 'change_password', base, {})).rejects.toThrow('Koneksi ke 127.0.0.1 timeout.');
   });
 
-  it('the multipart upload only limits the wait for the head, then reads the whole body', async () => {
-    await expect(api.postMultipart(base, { message_text: 'x' }, null)).resolves.toEqual({
-      ok: true,
-      message: 'selesai',
-    });
+  it('the multipart upload limits the wait for the head and, apart, the reading of the body', async () => {
+    const upload = (options: MultipartOptions) =>
+      api.postMultipart('student', 'school_message_send', base, { message_text: 'x' }, null, options);
+    // the head comes at once: 200 ms for the head alone would not stop a 400 ms body
+    await expect(upload({ bodyTimeoutMs: 1000 })).resolves.toEqual({ ok: true, message: 'selesai' });
+    await expect(upload({ headTimeoutMs: 5000, bodyTimeoutMs: 150 })).rejects.toThrow('Koneksi ke 127.0.0.1 timeout.');
+    await expect(upload({})).rejects.toThrow('Koneksi ke 127.0.0.1 timeout.');
   });
 });
 
@@ -274,7 +283,8 @@ describe('the session token', () => {
     ['postForm', (api: ApiClient, base: string) => api.postForm('a', 'b', base, { x: '1' }, {}, auth)],
     [
       'postMultipart',
-      (api: ApiClient, base: string) => api.postMultipart(base, { x: '1' }, { name: 'p.png', blob }, {}, auth),
+      (api: ApiClient, base: string) =>
+        api.postMultipart('a', 'b', base, { x: '1' }, { field: 'f', name: 'p.png', blob }, {}, auth),
     ],
   ])('%s carries it to the school server only', async (_, call) => {
     const { api, transport } = client();

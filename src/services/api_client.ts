@@ -28,6 +28,8 @@ export type FormMap = Record<string, string>;
 export interface ApiLimits {
   requestMs: number;
   multipartHeadMs: number;
+  /** Reading a multipart answer's body once its head is in. */
+  multipartBodyMs: number;
   pollIntervalMs: number;
   maxPolls: number;
 }
@@ -35,9 +37,23 @@ export interface ApiLimits {
 export const defaultApiLimits: ApiLimits = {
   requestMs: 20_000,
   multipartHeadMs: 30_000,
+  multipartBodyMs: 20_000,
   pollIntervalMs: 2_000,
   maxPolls: 90,
 };
+
+/** The file part of an upload, under its form field name. */
+export interface MultipartPart extends MultipartFile {
+  field: string;
+}
+
+export interface MultipartOptions {
+  query?: QueryMap;
+  /** The wait for the answer's head; default `multipartHeadMs`. */
+  headTimeoutMs?: number;
+  /** Reading the body after the head; default `multipartBodyMs`. */
+  bodyTimeoutMs?: number;
+}
 
 /** The answer parsed but is not a JSON object. */
 export class FormatError extends Error {
@@ -237,23 +253,25 @@ export class ApiClient {
     );
   }
 
-  /** The school-message upload: text fields plus an optional picture part "attachment". */
+  /** A multipart upload: text fields in order, then at most one file part. */
   async postMultipart(
+    module: string,
+    action: string,
     baseUrl: string,
     fields: FormMap,
-    attachment: MultipartFile | null,
-    query: QueryMap = {},
+    file: MultipartPart | null,
+    options: MultipartOptions = {},
     auth?: ApiAuth,
   ): Promise<JsonMap> {
-    const address = this.address(baseUrl, 'student', 'school_message_send', query);
-    const file = attachment && attachment.name.trim() !== '' ? { field: 'attachment', ...attachment } : undefined;
+    const address = this.address(baseUrl, module, action, options.query);
     return this.send(
       address,
       {
         method: 'POST',
-        body: { kind: 'multipart', fields: Object.entries(fields), file },
-        timeoutMs: this.limits.multipartHeadMs,
+        body: { kind: 'multipart', fields: Object.entries(fields), ...(file ? { file } : {}) },
+        timeoutMs: options.headTimeoutMs ?? this.limits.multipartHeadMs,
         timeoutScope: 'head',
+        bodyTimeoutMs: options.bodyTimeoutMs ?? this.limits.multipartBodyMs,
       },
       auth,
     );

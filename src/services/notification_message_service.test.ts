@@ -137,6 +137,12 @@ describe('sendSchoolMessage', () => {
     expect(query().map(([key]) => key)).not.toContain('npsn');
   });
 
+  it('a picture without a name sends no file part', async () => {
+    const { service, request } = setup({ ok: true });
+    await service.sendSchoolMessage({ ...picture, name: '  ' }, 'Halo', student, 'g7h8');
+    expect((request().body as MultipartBody).file).toBeUndefined();
+  });
+
   it('fails with the server text', async () => {
     await expect(
       setup({ ok: false, message: 'Pesan terlalu panjang' }).service.sendSchoolMessage(null, 'x', student, 'e5f6'),

@@ -83,8 +83,18 @@ export class NotificationMessageService {
       message_text: messageText.trim(),
       client_request_id: requestId,
     };
+    // a picture without a name is no picture, as a blank path was
+    const file = attachment && attachment.name.trim() !== '' ? { field: 'attachment', ...attachment } : null;
     const answer = requireOk(
-      await this.api.postMultipart(session.base_url, fields, attachment, query, session),
+      await this.api.postMultipart(
+        'student',
+        'school_message_send',
+        session.base_url,
+        fields,
+        file,
+        { query },
+        session,
+      ),
       'Gagal mengirim pesan',
     );
     return serverMessage(answer, 'Pesan berhasil dikirim ke sekolah');

@@ -17,6 +17,7 @@ import { hms, isDate, isMonth, schoolDays, schoolDaysInMonth, stamp, ym, ymd } f
 import { throttledLogin } from '../logins';
 import { verifyPassword } from '../passwords';
 import { sameAccount, sessionEnded } from '../sessions';
+import { pklBundle } from './pkl';
 
 const LOGIN_FAILED = 'NISN, WhatsApp, atau password salah.';
 
@@ -103,7 +104,7 @@ const appData: Handler = (ctx) => {
     savings_history: savingsRows(db, student.id, savingsMonth),
     teacher_attendance: teacherAgenda(db, viewer, teacherDate, now),
     student_grades: grades(db, student.id),
-    pkl: pkl(db, student.id),
+    pkl: pklBundle(db, student.id),
     geofence: geofence(school),
     presence_state: presenceState(db, student, school, now),
     tracer: tracer(db, student.id),
@@ -315,36 +316,6 @@ function grades(db: Db, studentId: number): Record<string, unknown> {
       average: list.length ? Math.round((list.reduce((a, b) => a + b, 0) / list.length) * 100) / 100 : null,
     }));
   return { summary, data };
-}
-
-function pkl(db: Db, studentId: number): Record<string, unknown> {
-  const placement = db.prepare('SELECT * FROM pkl_placements WHERE student_id = ?').get(studentId) as
-    Record<string, string | number | null> | undefined;
-  if (!placement || placement.active !== 1) {
-    const closed: Record<string, unknown> = { active: false, company: {}, journals: [] };
-    if (typeof placement?.access_message === 'string' && placement.access_message !== '') {
-      closed.access_message = placement.access_message;
-    }
-    return closed;
-  }
-  const journals = db
-    .prepare(
-      'SELECT id, journal_date, title, description, photo_path FROM pkl_journals WHERE student_id = ? ORDER BY journal_date DESC, id DESC',
-    )
-    .all(studentId) as Array<{ photo_path: string }>;
-  return {
-    active: true,
-    access_message: placement.access_message ?? '',
-    start_date: placement.start_date,
-    end_date: placement.end_date,
-    company: {
-      place_name: placement.place_name ?? '',
-      company_address: placement.company_address ?? '',
-      supervisor_name: placement.supervisor_name ?? '',
-      supervisor_contact: placement.supervisor_contact ?? '',
-    },
-    journals: journals.map((j) => ({ ...j, photo_url: j.photo_path })),
-  };
 }
 
 function geofence(school: SchoolRow): Record<string, unknown> {

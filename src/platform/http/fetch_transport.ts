@@ -65,19 +65,28 @@ export class FetchTransport implements HttpTransport {
   private async exchange(request: HttpRequest): Promise<HttpBytesResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    let cancelTimer: () => void = () => undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      const id = globalThis.setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        reject(new TransportTimeout('timeout'));
-      }, request.timeoutMs);
-      cancelTimer = () => globalThis.clearTimeout(id);
-    });
+    const timers: Array<ReturnType<typeof globalThis.setTimeout>> = [];
+    const limit = (ms: number): Promise<never> => {
+      const expired = new Promise<never>((_, reject) => {
+        timers.push(
+          globalThis.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+            reject(new TransportTimeout('timeout'));
+          }, ms),
+        );
+      });
+      expired.catch(() => undefined);
+      return expired;
+    };
+    const stopTimers = (): void => {
+      for (const id of timers.splice(0)) globalThis.clearTimeout(id);
+    };
     const abort = (): void => controller.abort();
     if (request.signal?.aborted) abort();
     request.signal?.addEventListener('abort', abort);
     try {
+      const whole = limit(request.timeoutMs);
       const response = await Promise.race([
         this.fetchFn(request.url, {
           method: request.method,
@@ -86,10 +95,15 @@ export class FetchTransport implements HttpTransport {
           signal: controller.signal,
           ...(request.followRedirects === false ? { redirect: 'manual' as const } : {}),
         }),
-        timeout,
+        whole,
       ]);
-      if (request.timeoutScope === 'head') cancelTimer();
-      const bytes = await Promise.race([response.arrayBuffer(), timeout]);
+      let bodyLimit: Promise<never> = whole;
+      if (request.timeoutScope === 'head') {
+        stopTimers();
+        bodyLimit =
+          request.bodyTimeoutMs === undefined ? new Promise<never>(() => undefined) : limit(request.bodyTimeoutMs);
+      }
+      const bytes = await Promise.race([response.arrayBuffer(), bodyLimit]);
       return {
         status: response.status,
         contentType: response.headers.get('content-type') ?? '',
@@ -100,9 +114,8 @@ export class FetchTransport implements HttpTransport {
       if (timedOut || error instanceof TransportTimeout) throw new TransportTimeout('timeout');
       throw new TransportError(describeTransportFailure(error));
     } finally {
-      cancelTimer();
+      stopTimers();
       request.signal?.removeEventListener('abort', abort);
-      timeout.catch(() => undefined);
     }
   }
 }

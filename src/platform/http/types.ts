@@ -17,6 +17,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** "whole": the limit covers reading the body too; "head": only until the answer's head arrives. */
   timeoutScope: 'whole' | 'head';
+  /** With "head": the limit for reading the body once the head is in; without it the body may take any time. */
+  bodyTimeoutMs?: number;
   /** Aborting it ends the request with a TransportError. */
   signal?: AbortSignal;
   /** False: a redirect is answered as it is (`redirected`), never followed with the request's headers. */

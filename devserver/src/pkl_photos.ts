@@ -1,0 +1,99 @@
+import jpeg from 'jpeg-js';
+import { Canvas } from './images';
+
+// Journal photos as a phone would send them: real JPEGs of a scene with some
+// grain, so that their size and decoding cost look like a camera's.
+
+export interface PhotoOptions {
+  width?: number;
+  height?: number;
+  /** Grain strength 0 to 255: more grain, bigger file. */
+  grain?: number;
+  quality?: number;
+  /** Changes the colours and the grain pattern. */
+  seed?: number;
+}
+
+function scene({ width = 640, height = 480, grain = 0, seed = 1 }: PhotoOptions): Canvas {
+  const c = new Canvas(width, height);
+  const hue = (seed * 47) % 120;
+  // a wall, a desk and a rack of equipment with blinking lights
+  c.fill([200 - hue / 3, 210 - hue / 4, 220]);
+  c.rect(0, height * 0.7, width, height, [120 + hue / 2, 90, 60]);
+  c.rect(width * 0.15, height * 0.15, width * 0.55, height * 0.72, [40, 44, 52]);
+  for (let i = 0; i < 6; i++) {
+    const top = height * (0.19 + i * 0.085);
+    c.rect(width * 0.18, top, width * 0.52, top + height * 0.06, [70 + i * 8, 74, 84]);
+    c.ellipse(width * 0.49, top + height * 0.03, width * 0.008, width * 0.008, i % 2 ? [60, 220, 90] : [250, 180, 40]);
+  }
+  c.ellipse(width * 0.78, height * 0.45, width * 0.1, height * 0.16, [19, 141, 130]);
+  if (grain > 0) {
+    let state = (seed * 2654435761) >>> 0;
+    const px = c.pixels;
+    for (let i = 0; i < px.length; i += 4) {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      const delta = ((state >>> 24) / 255 - 0.5) * grain;
+      for (let k = 0; k < 3; k++) px[i + k] = Math.max(0, Math.min(255, (px[i + k] ?? 0) + delta));
+    }
+  }
+  return c;
+}
+
+export function jpegPhoto(options: PhotoOptions = {}): Buffer {
+  const c = scene(options);
+  return Buffer.from(jpeg.encode({ width: c.width, height: c.height, data: c.pixels }, options.quality ?? 78).data);
+}
+
+/** A segment put right after the start-of-image marker. */
+function withSegment(photo: Buffer, marker: number, payload: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xff00 | marker, 0);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([photo.subarray(0, 2), head, payload, photo.subarray(2)]);
+}
+
+/** The photo with an EXIF orientation (1 to 8), as a phone held sideways writes it. */
+export function withOrientation(photo: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x0112, 10);
+  tiff.writeUInt16LE(3, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt16LE(orientation, 18);
+  return withSegment(photo, 0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
+}
+
+/** The same picture under another byte form, so that no two stored photos are one file. */
+export function withComment(photo: Buffer, text: string): Buffer {
+  return withSegment(photo, 0xfe, Buffer.from(text, 'latin1'));
+}
+
+const sized = new Map<string, Buffer>();
+
+/**
+ * A 1600×1200 photo (the picker's largest width) of about `bytes`, found by
+ * trying grain strengths; kept per size for the life of the process.
+ */
+export function photoNear(bytes: number, width = 1600, height = 1200): Buffer {
+  const key = `${bytes}:${width}x${height}`;
+  const known = sized.get(key);
+  if (known) return known;
+  // the size grows about evenly with the grain: interpolate between the bounds
+  let low = { grain: 0, photo: jpegPhoto({ width, height, grain: 0 }) };
+  let high = { grain: 160, photo: jpegPhoto({ width, height, grain: 160 }) };
+  let best = [low, high].sort((a, b) => Math.abs(a.photo.length - bytes) - Math.abs(b.photo.length - bytes))[0]!;
+  for (let step = 0; step < 6 && Math.abs(best.photo.length - bytes) > bytes * 0.05; step++) {
+    const span = high.photo.length - low.photo.length;
+    const t = span > 0 ? Math.min(0.95, Math.max(0.05, (bytes - low.photo.length) / span)) : 0.5;
+    const grain = low.grain + (high.grain - low.grain) * t;
+    const tried = { grain, photo: jpegPhoto({ width, height, grain }) };
+    if (Math.abs(tried.photo.length - bytes) < Math.abs(best.photo.length - bytes)) best = tried;
+    if (tried.photo.length < bytes) low = tried;
+    else high = tried;
+  }
+  sized.set(key, best.photo);
+  return best.photo;
+}
