@@ -1,14 +1,22 @@
-// Messages between web.ts and worker.ts.
+// Messages between web.ts and worker.ts. Each worker reads photos; the first
+// one also holds the fonts and writes the document.
 import type { JournalPdfContent } from './journal_document';
 
 export type WriterMessage =
   | { type: 'open'; fontBase: string }
-  | { type: 'photo'; position: number; bytes: Uint8Array<ArrayBuffer> }
-  | { type: 'write'; content: JournalPdfContent; title: string };
+  | { type: 'photo'; id: number; bytes: Uint8Array<ArrayBuffer> }
+  | {
+      type: 'write';
+      id: number;
+      content: JournalPdfContent;
+      title: string;
+      /** Journal position and the photo as the worker made it. */
+      photos: Array<[number, Uint8Array<ArrayBuffer>]>;
+    };
 
 export type WriterAnswer =
-  | { type: 'photo'; position: number; ok: boolean }
-  | { type: 'written'; bytes: Uint8Array<ArrayBuffer> }
-  | { type: 'failed'; message: string };
+  | { type: 'photo'; id: number; jpeg: Uint8Array<ArrayBuffer> | null }
+  | { type: 'written'; id: number; bytes: Uint8Array<ArrayBuffer> }
+  | { type: 'failed'; id: number; message: string };
 
 export const FONT_FILES = { regular: 'DejaVuSans.ttf', bold: 'DejaVuSans-Bold.ttf' } as const;

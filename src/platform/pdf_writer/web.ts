@@ -1,76 +1,108 @@
 import { WRITE_FAILED } from './messages';
-import { type WriterAnswer, type WriterMessage } from './protocol';
+import type { WriterAnswer, WriterMessage } from './protocol';
 import type { JournalPdfContent, JournalPdfJob, PdfWriter } from './types';
 
-/** The app's own copies of the fonts (see the build's pdf font files). */
+/** The app's own copies of the fonts (the build serves them under pdf-fonts/). */
 export const fontBase = (): string => new URL(`${import.meta.env.BASE_URL}pdf-fonts/`, location.href).href;
 
-type Waiter<T> = { resolve: (value: T) => void; reject: (error: Error) => void };
+/** Workers that read photos side by side; the first also writes the document. */
+export const photoWorkerCount = (): number => Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
 
-/** A worker of its own per document: it holds the photos and the fonts only while one is made. */
+type Waiter = { resolve: (answer: WriterAnswer) => void };
+
+/**
+ * The workers of one document: they hold the photos and fonts only while it
+ * is made. Photos go round the workers, their small JPEGs come back here and
+ * travel to the first worker with the document's texts.
+ */
 class WorkerJournalJob implements JournalPdfJob {
-  private readonly worker: Worker;
-  private readonly photos = new Map<number, Waiter<boolean>>();
-  private written: Waiter<Uint8Array> | null = null;
+  private readonly workers: Worker[] = [];
+  private readonly waiters = new Map<number, Waiter>();
+  private readonly photos = new Map<number, Uint8Array<ArrayBuffer>>();
+  private nextId = 1;
+  private nextWorker = 0;
   private closed = false;
 
-  constructor(makeWorker: () => Worker, base: string) {
-    this.worker = makeWorker();
-    this.worker.onmessage = (event: MessageEvent<WriterAnswer>) => this.settle(event.data);
-    this.worker.onerror = () => this.fail(new Error(WRITE_FAILED));
-    this.post({ type: 'open', fontBase: base });
+  constructor(
+    private readonly makeWorker: () => Worker,
+    private readonly size: number,
+    base: string,
+  ) {
+    this.worker(0).postMessage({ type: 'open', fontBase: base } satisfies WriterMessage);
   }
 
-  private post(message: WriterMessage, transfer: Transferable[] = []): void {
-    this.worker.postMessage(message, transfer);
+  private worker(index: number): Worker {
+    const known = this.workers[index];
+    if (known) return known;
+    const worker = this.makeWorker();
+    worker.onmessage = (event: MessageEvent<WriterAnswer>) => this.settle(event.data);
+    // a worker that cannot run fails what it was given
+    worker.onerror = () => this.failAll();
+    this.workers[index] = worker;
+    return worker;
   }
 
   private settle(answer: WriterAnswer): void {
-    if (answer.type === 'photo') {
-      this.photos.get(answer.position)?.resolve(answer.ok);
-      this.photos.delete(answer.position);
-    } else if (answer.type === 'written') {
-      this.written?.resolve(answer.bytes);
-      this.written = null;
-    } else {
-      this.fail(new Error(answer.message));
-    }
+    const waiter = this.waiters.get(answer.id);
+    this.waiters.delete(answer.id);
+    waiter?.resolve(answer);
   }
 
-  private fail(error: Error): void {
-    for (const waiter of this.photos.values()) waiter.resolve(false);
-    this.photos.clear();
-    this.written?.reject(error);
-    this.written = null;
+  private failAll(): void {
+    for (const [id, waiter] of this.waiters) waiter.resolve({ type: 'failed', id, message: WRITE_FAILED });
+    this.waiters.clear();
   }
 
-  addPhoto(position: number, bytes: Uint8Array): Promise<boolean> {
-    if (this.closed) return Promise.resolve(false);
+  private ask(
+    index: number,
+    message: Exclude<WriterMessage, { type: 'open' }>,
+    transfer: Transferable[],
+  ): Promise<WriterAnswer> {
+    return new Promise((resolve) => {
+      this.waiters.set(message.id, { resolve });
+      this.worker(index).postMessage(message, transfer);
+    });
+  }
+
+  async addPhoto(position: number, bytes: Uint8Array): Promise<boolean> {
+    if (this.closed) return false;
     // a copy travels (transferred, not cloned), so the caller's bytes stay usable
     const copy = bytes.slice();
-    return new Promise((resolve, reject) => {
-      this.photos.set(position, { resolve, reject });
-      this.post({ type: 'photo', position, bytes: copy }, [copy.buffer]);
-    });
+    const index = this.nextWorker;
+    this.nextWorker = (this.nextWorker + 1) % this.size;
+    const answer = await this.ask(index, { type: 'photo', id: this.nextId++, bytes: copy }, [copy.buffer]);
+    if (answer.type !== 'photo' || !answer.jpeg) return false;
+    this.photos.set(position, answer.jpeg);
+    return true;
   }
 
-  write(content: JournalPdfContent, title: string): Promise<Uint8Array> {
-    if (this.closed) return Promise.reject(new Error(WRITE_FAILED));
-    return new Promise((resolve, reject) => {
-      this.written = { resolve, reject };
-      this.post({ type: 'write', content, title });
-    });
+  async write(content: JournalPdfContent, title: string): Promise<Uint8Array> {
+    if (this.closed) throw new Error(WRITE_FAILED);
+    const photos = [...this.photos];
+    this.photos.clear();
+    const answer = await this.ask(
+      0,
+      { type: 'write', id: this.nextId++, content, title, photos },
+      photos.map(([, jpeg]) => jpeg.buffer),
+    );
+    if (answer.type === 'written') return answer.bytes;
+    throw new Error(answer.type === 'failed' ? answer.message : WRITE_FAILED);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.worker.terminate();
-    this.fail(new Error(WRITE_FAILED));
+    for (const worker of this.workers) worker.terminate();
+    this.failAll();
+    this.photos.clear();
   }
 }
 
 export const webPdfWriter = {
   startJournal: () =>
-    new WorkerJournalJob(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }), fontBase()),
+    new WorkerJournalJob(
+      () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+      photoWorkerCount(),
+      fontBase(),
+    ),
 } satisfies PdfWriter;

@@ -1,5 +1,5 @@
-// The background entry of one journal PDF: photos arrive one by one while
-// they are downloaded, then the document is written and sent back.
+// The background entry of the journal PDF: photos cut to their box one per
+// message, and the document written from the photos made so.
 import { PHOTO_BOX } from './journal_document';
 import { FONTS_UNAVAILABLE, WRITE_FAILED } from './messages';
 import { boxPhoto } from './photo';
@@ -14,9 +14,6 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 let fonts: Promise<FontFiles> | null = null;
-const photos = new Map<number, Uint8Array>();
-// photos finish in the order they came, before the document is written
-let pending: Promise<void> = Promise.resolve();
 
 async function fontFile(base: string, name: string): Promise<Uint8Array> {
   const response = await fetch(new URL(name, base));
@@ -33,32 +30,31 @@ async function loadFonts(base: string): Promise<FontFiles> {
   }
 }
 
-async function write(message: Extract<WriterMessage, { type: 'write' }>): Promise<void> {
+async function photo({ id, bytes }: Extract<WriterMessage, { type: 'photo' }>): Promise<void> {
+  const jpeg = (await boxPhoto(bytes, PHOTO_BOX)) as Uint8Array<ArrayBuffer> | null;
+  scope.postMessage({ type: 'photo', id, jpeg }, jpeg ? [jpeg.buffer] : []);
+}
+
+async function write({ id, content, title, photos }: Extract<WriterMessage, { type: 'write' }>): Promise<void> {
   try {
     if (!fonts) throw new Error(FONTS_UNAVAILABLE);
     const files = await fonts;
-    await pending;
-    const { bytes } = await writeJournalPdf(message.content, files, photos, message.title);
+    const { bytes } = await writeJournalPdf(content, files, new Map(photos), title);
     const owned = bytes as Uint8Array<ArrayBuffer>;
-    scope.postMessage({ type: 'written', bytes: owned }, [owned.buffer]);
+    scope.postMessage({ type: 'written', id, bytes: owned }, [owned.buffer]);
   } catch (error) {
     const text = error instanceof Error && error.message === FONTS_UNAVAILABLE ? FONTS_UNAVAILABLE : WRITE_FAILED;
-    scope.postMessage({ type: 'failed', message: text });
+    scope.postMessage({ type: 'failed', id, message: text });
   }
 }
 
 scope.onmessage = ({ data }) => {
   if (data.type === 'open') {
     fonts = loadFonts(data.fontBase);
-    // a failure is reported when the document is asked for
+    // a failure is told when the document is asked for
     fonts.catch(() => undefined);
   } else if (data.type === 'photo') {
-    const { position, bytes } = data;
-    pending = pending.then(async () => {
-      const jpeg = await boxPhoto(bytes, PHOTO_BOX);
-      if (jpeg) photos.set(position, jpeg);
-      scope.postMessage({ type: 'photo', position, ok: jpeg !== null });
-    });
+    void photo(data);
   } else if (data.type === 'write') {
     void write(data);
   }
