@@ -17,6 +17,7 @@ import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
+import { pklPdfGoals, pklPdfTimings, type PklPdfRun } from './pkl_pdf';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -408,6 +409,10 @@ async function main(): Promise<void> {
       learning.push(await learningTimings(browser, 'desktop', learningDeps, i === 0));
       phoneLearning.push(await learningTimings(browser, 'phone', learningDeps, false));
     }
+    const pklPdf: PklPdfRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      pklPdf.push(await pklPdfTimings(browser, { freshPage, logIn, control, publicDir: dev.publicDir }));
+    }
 
     const first = desktopLogin[0];
     if (first) {
@@ -580,6 +585,7 @@ async function main(): Promise<void> {
           : learningCodeAtLogin.join(', '),
         learningCodeAtLogin.length === 0,
       ],
+      ...pklPdfGoals(pklPdf, loginFiles),
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -1,0 +1,191 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Download, Page } from '@playwright/test';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument } from 'pdf-lib';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { PKL_COMPANY, PKL_PHOTOS } from '../devserver/src/pkl_seed';
+import { replaceUndrawable } from '../src/platform/pdf_writer/typesetter';
+import { accounts, expect, loginStudent, test, type SchoolServer } from './fixtures';
+import { flat, pdfImages, pdfPageCount, pdfText, pdfWords, qpdfCheck } from './pdf_tools';
+
+const A4 = { width: 595.28, height: 841.89, margin: 28 };
+// pdftotext rounds its boxes
+const SLACK = 0.5;
+
+let dir = '';
+test.beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavelo-pdf-'));
+});
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
+const pdfButton = (page: Page) => page.getByRole('button', { name: 'PDF', exact: true });
+
+async function openPkl(page: Page, server: SchoolServer) {
+  await loginStudent(page, server);
+  await nav(page).getByRole('button', { name: 'PKL' }).click();
+  await expect(pdfButton(page)).toBeEnabled();
+}
+
+async function printPdf(page: Page): Promise<{ download: Download; path: string }> {
+  const downloading = page.waitForEvent('download');
+  await pdfButton(page).click();
+  const download = await downloading;
+  const path = join(dir, `${test.info().testId}-${download.suggestedFilename()}`);
+  await download.saveAs(path);
+  return { download, path };
+}
+
+// What the PDF can show of a text: the font's replacement mark for what DejaVu Sans cannot draw.
+let drawable: ((text: string) => string) | null = null;
+async function shown(text: string): Promise<string> {
+  if (!drawable) {
+    const fontDir = join(dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+    const pdf = await PDFDocument.create();
+    pdf.registerFontkit(fontkit);
+    const font = await pdf.embedFont(readFileSync(join(fontDir, 'DejaVuSans.ttf')));
+    const set = new Set(font.getCharacterSet());
+    drawable = (t) => replaceUndrawable(t, (c) => set.has(c));
+  }
+  return flat(drawable(text));
+}
+
+function expectWordsInsideMargins(path: string) {
+  const words = pdfWords(path, `${path}.html`);
+  expect(words.length).toBeGreaterThan(20);
+  for (const word of words) {
+    expect(word.pageWidth).toBeCloseTo(A4.width, 1);
+    expect(word.pageHeight).toBeCloseTo(A4.height, 1);
+    const inside =
+      word.xMin >= A4.margin - SLACK &&
+      word.yMin >= A4.margin - SLACK &&
+      word.xMax <= A4.width - A4.margin + SLACK &&
+      word.yMax <= A4.height - A4.margin + SLACK;
+    expect(inside, `${JSON.stringify(word)} leaves the margins`).toBe(true);
+  }
+}
+
+test.describe('the journal PDF', () => {
+  test('downloads a sound file with the student, the company and every entry, one image per reachable photo', async ({
+    page,
+    server,
+  }) => {
+    await openPkl(page, server);
+    const answer = await server.api('face_attendance', 'app_data', {
+      query: { nisn: accounts.student.nisn, whatsapp: accounts.student.whatsapp },
+      token: await server.login(accounts.student),
+    });
+    const journals = (answer.body.pkl as { journals: Array<Record<string, string>> }).journals;
+    expect(
+      journals
+        .map((j) => j.photo_path)
+        .filter(Boolean)
+        .sort(),
+    ).toEqual([PKL_PHOTOS.png, PKL_PHOTOS.jpeg, PKL_PHOTOS.missing].sort());
+
+    // hold the photos back to see the button while the document is made
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/public/uploads/pkl/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const downloading = page.waitForEvent('download');
+    await pdfButton(page).click();
+    await expect(page.getByText('Memuat foto 1 dari 3...')).toBeVisible();
+    await expect(page.getByRole('button', { name: /PDF|Memuat foto/ }).first()).toBeDisabled();
+    release();
+    const download = await downloading;
+    const path = join(dir, download.suggestedFilename());
+    await download.saveAs(path);
+
+    expect(download.suggestedFilename()).toMatch(/^jurnal_pkl_0061234501_\d{13}\.pdf$/);
+    await expect(
+      page.getByText(`PDF tersimpan: ${download.suggestedFilename()} (1 foto tidak dapat dimuat)`),
+    ).toBeVisible();
+    await expect(pdfButton(page)).toBeEnabled();
+
+    const check = qpdfCheck(path);
+    expect(check.status, check.output).toBe(0);
+    const text = flat(pdfText(path));
+    for (const line of [
+      'JURNAL HARIAN PRAKTEK KERJA LAPANGAN',
+      'Nama Siswa: Ayu Lestari',
+      'NISN: 0061234501',
+      'Kelas: XII TKJ 1',
+      'Identitas Perusahaan',
+      `Nama Perusahaan : ${PKL_COMPANY.place_name}`,
+      `Alamat : ${PKL_COMPANY.company_address}`,
+      `Nama Pembimbing : ${PKL_COMPANY.supervisor_name}`,
+      `No. Kontak : ${PKL_COMPANY.supervisor_contact}`,
+      'Daftar Jurnal Harian PKL',
+    ]) {
+      expect(text).toContain(line);
+    }
+    for (const [i, journal] of journals.entries()) {
+      const [y, m, d] = (journal.journal_date ?? '').split('-');
+      expect(text).toContain(await shown(`${i + 1}. ${journal.title}`));
+      expect(text).toContain(`Tanggal: ${d}/${m}/${y}`);
+      expect(text).toContain(await shown(journal.description ?? ''));
+    }
+    // the seeded PNG and JPEG, not the photo missing on the server
+    const images = pdfImages(path);
+    expect(images).toHaveLength(2);
+    expect(images.every((image) => image.enc === 'jpeg' && image.width === 276 && image.height === 204)).toBe(true);
+    expectWordsInsideMargins(path);
+  });
+
+  test('a journal with emoji, a 10,000-character description and photos that cannot be read still gives a valid PDF', async ({
+    page,
+    server,
+  }) => {
+    const words = Array.from({ length: 1400 }, (_, i) => `kegiatan${i}`);
+    const long = `Mulai 🚀🙏🏽\n\n${words.join(' ')} ${'x'.repeat(600)}`;
+    expect(long.length).toBeGreaterThan(10_000);
+    await server.answer('face_attendance', 'app_data', {
+      merge: {
+        pkl: {
+          journals: [
+            {
+              id: 1,
+              journal_date: '2024-05-12',
+              title: 'Hari pertama 👩🏽‍💻',
+              description: long,
+              photo_path: PKL_PHOTOS.missing,
+            },
+            // the app's own page where a picture should be: HTML, not a photo
+            {
+              id: 2,
+              journal_date: '2024-05-13',
+              title: 'Halaman',
+              description: 'Foto berupa HTML',
+              photo_url: `${server.origin}/`,
+            },
+            { id: 3, journal_date: '2024-05-14', title: 'Foto', description: 'Foto PNG', photo_path: PKL_PHOTOS.png },
+          ],
+        },
+      },
+    });
+    await openPkl(page, server);
+    const { path, download } = await printPdf(page);
+    await expect(
+      page.getByText(`PDF tersimpan: ${download.suggestedFilename()} (2 foto tidak dapat dimuat)`),
+    ).toBeVisible();
+
+    const check = qpdfCheck(path);
+    expect(check.status, check.output).toBe(0);
+    expect(pdfPageCount(path)).toBeGreaterThan(2);
+    const text = flat(pdfText(path));
+    expect(text).toContain('1. Hari pertama \ufffd');
+    expect(text).toContain('Mulai \ufffd');
+    // every word, in order, across the pages
+    expect(text.match(/kegiatan\d+/g)).toEqual(words);
+    expect(text.replace(/ /g, '')).toContain('x'.repeat(600));
+    expect(pdfImages(path)).toHaveLength(1);
+    expectWordsInsideMargins(path);
+    expect(statSync(path).size).toBeLessThan(300_000);
+  });
+});
