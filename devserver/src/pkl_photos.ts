@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { Canvas } from './images';
+import { Canvas, type Rgb } from './images';
 
 // Journal photos as a phone would send them: real JPEGs of a scene with some
 // grain, so that their size and decoding cost look like a camera's.
@@ -16,20 +16,36 @@ export interface PhotoOptions {
 
 function scene({ width = 640, height = 480, grain = 0, seed = 1 }: PhotoOptions): Canvas {
   const c = new Canvas(width, height);
+  const px = c.pixels;
+  // shapes paint their bounding box only: a full-canvas pass per shape is slow at 1600×1200
+  const box = (x0: number, y0: number, x1: number, y1: number, inside: (x: number, y: number) => boolean, rgb: Rgb) => {
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(height, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(width, Math.ceil(x1)); x++) {
+        if (!inside(x + 0.5, y + 0.5)) continue;
+        const i = (y * width + x) * 4;
+        px[i] = rgb[0];
+        px[i + 1] = rgb[1];
+        px[i + 2] = rgb[2];
+        px[i + 3] = 255;
+      }
+    }
+  };
+  const rect = (x0: number, y0: number, x1: number, y1: number, rgb: Rgb) => box(x0, y0, x1, y1, () => true, rgb);
+  const ellipse = (cx: number, cy: number, rx: number, ry: number, rgb: Rgb) =>
+    box(cx - rx, cy - ry, cx + rx, cy + ry, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, rgb);
   const hue = (seed * 47) % 120;
-  // a wall, a desk and a rack of equipment with blinking lights
-  c.fill([200 - hue / 3, 210 - hue / 4, 220]);
-  c.rect(0, height * 0.7, width, height, [120 + hue / 2, 90, 60]);
-  c.rect(width * 0.15, height * 0.15, width * 0.55, height * 0.72, [40, 44, 52]);
+  // a wall, a desk and a rack of equipment with its lights
+  rect(0, 0, width, height, [200 - hue / 3, 210 - hue / 4, 220]);
+  rect(0, height * 0.7, width, height, [120 + hue / 2, 90, 60]);
+  rect(width * 0.15, height * 0.15, width * 0.55, height * 0.72, [40, 44, 52]);
   for (let i = 0; i < 6; i++) {
     const top = height * (0.19 + i * 0.085);
-    c.rect(width * 0.18, top, width * 0.52, top + height * 0.06, [70 + i * 8, 74, 84]);
-    c.ellipse(width * 0.49, top + height * 0.03, width * 0.008, width * 0.008, i % 2 ? [60, 220, 90] : [250, 180, 40]);
+    rect(width * 0.18, top, width * 0.52, top + height * 0.06, [70 + i * 8, 74, 84]);
+    ellipse(width * 0.49, top + height * 0.03, width * 0.008, width * 0.008, i % 2 ? [60, 220, 90] : [250, 180, 40]);
   }
-  c.ellipse(width * 0.78, height * 0.45, width * 0.1, height * 0.16, [19, 141, 130]);
+  ellipse(width * 0.78, height * 0.45, width * 0.1, height * 0.16, [19, 141, 130]);
   if (grain > 0) {
     let state = (seed * 2654435761) >>> 0;
-    const px = c.pixels;
     for (let i = 0; i < px.length; i += 4) {
       state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
       const delta = ((state >>> 24) / 255 - 0.5) * grain;
@@ -74,23 +90,25 @@ export function withComment(photo: Buffer, text: string): Buffer {
 const sized = new Map<string, Buffer>();
 
 /**
- * A 1600×1200 photo (the picker's largest width) of about `bytes`, found by
- * trying grain strengths; kept per size for the life of the process.
+ * A photo of about `bytes` (1600×1200 by default, the picker's largest width;
+ * grain alone cannot make that smaller than about 70 KB), kept per size for the
+ * life of the process. The grain is found by interpolating between trials.
  */
 export function photoNear(bytes: number, width = 1600, height = 1200): Buffer {
   const key = `${bytes}:${width}x${height}`;
   const known = sized.get(key);
   if (known) return known;
-  // the size grows about evenly with the grain: interpolate between the bounds
-  let low = { grain: 0, photo: jpegPhoto({ width, height, grain: 0 }) };
-  let high = { grain: 160, photo: jpegPhoto({ width, height, grain: 160 }) };
-  let best = [low, high].sort((a, b) => Math.abs(a.photo.length - bytes) - Math.abs(b.photo.length - bytes))[0]!;
-  for (let step = 0; step < 6 && Math.abs(best.photo.length - bytes) > bytes * 0.05; step++) {
+  const trial = (grain: number) => ({ grain, photo: jpegPhoto({ width, height, grain }) });
+  const error = (p: Buffer): number => Math.abs(p.length - bytes);
+  let low = trial(0);
+  let high = trial(40);
+  if (high.photo.length < bytes) high = trial(200);
+  let best = error(low.photo) <= error(high.photo) ? low : high;
+  for (let step = 0; step < 5 && error(best.photo) > bytes * 0.05; step++) {
     const span = high.photo.length - low.photo.length;
     const t = span > 0 ? Math.min(0.95, Math.max(0.05, (bytes - low.photo.length) / span)) : 0.5;
-    const grain = low.grain + (high.grain - low.grain) * t;
-    const tried = { grain, photo: jpegPhoto({ width, height, grain }) };
-    if (Math.abs(tried.photo.length - bytes) < Math.abs(best.photo.length - bytes)) best = tried;
+    const tried = trial(low.grain + (high.grain - low.grain) * t);
+    if (error(tried.photo) < error(best.photo)) best = tried;
     if (tried.photo.length < bytes) low = tried;
     else high = tried;
   }

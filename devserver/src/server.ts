@@ -15,6 +15,7 @@ import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { handlers as notifications } from './modules/notifications';
 import { handlers as pkl } from './modules/pkl';
+import { registerPklControls } from './modules/pkl_controls';
 import { registerPresenceControls } from './modules/presence_controls';
 import { handlers as student } from './modules/student';
 import { handlers as system } from './modules/system';
@@ -420,6 +421,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     registerPresenceControls(app, db, queue);
     registerFaceControls(app, db, today);
     registerLearningControls(app, db);
+    registerPklControls(app, db, publicDir, today);
   }
 
   app.get('*', (c) => {

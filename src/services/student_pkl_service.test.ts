@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegPhoto } from '../../devserver/src/pkl_photos';
+import { DEMO, INITIAL_PASSWORD } from '../../devserver/src/seed';
+import { startTestServer, type TestServer } from '../../devserver/src/test_support';
+import { asMap, asMapList } from '#/lib/json';
 import { StudentSession } from '#/models/student_session';
 import { FastClock } from '#/platform/clock/fast';
 import { FakeAnswer, RecordingTransport, ScriptedTransport } from '#/platform/http/fake';
+import { FetchTransport } from '#/platform/http/fetch_transport';
 import { TransportError, type HttpRequest, type MultipartBody } from '#/platform/http/types';
 import { ApiClient, defaultApiLimits } from './api_client';
 import { JOURNAL_UPLOAD_HEAD_MS, StudentPklService } from './student_pkl_service';
@@ -191,5 +196,59 @@ describe('journal ids', () => {
       'ID jurnal PKL tidak valid.',
     );
     expect(transport.requests).toHaveLength(1);
+  });
+});
+
+describe('against the local school server', () => {
+  let t: TestServer;
+  let ayu: StudentSession;
+  let pkl: StudentPklService;
+  const journals = async () => {
+    const client = t.withToken(ayu.session_token);
+    const answer = await client.get('face_attendance', 'app_data', { nisn: ayu.nisn, whatsapp: ayu.whatsapp });
+    return asMapList(asMap(answer.body.pkl).journals);
+  };
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const login = await t.post('face_attendance', 'login', {
+      nisn: DEMO.officer.nisn,
+      whatsapp: DEMO.officer.whatsapp,
+      password: INITIAL_PASSWORD,
+    });
+    ayu = StudentSession.fromJson(
+      { ...asMap(login.body.student), session_token: login.body.session_token },
+      t.url,
+      DEMO.officer.whatsapp,
+    );
+    pkl = new StudentPklService(new ApiClient(new FetchTransport(), new FastClock(), defaultApiLimits, t.url));
+  });
+  afterAll(() => t.close());
+
+  it('saves an entry with its photo, which is then served, and deletes it', async () => {
+    const jpeg = new Blob([new Uint8Array(jpegPhoto({ width: 40, height: 30 }))]);
+    const message = await pkl.saveJournal(ayu, '2025-05-20', 'Foto rak', 'Baris 1\nBaris 2 😊', '', {
+      name: 'IMG_20250520.jpg',
+      blob: jpeg,
+    });
+    expect(message).toBe('Jurnal PKL tersimpan');
+    const saved = asMap((await journals())[0]);
+    expect(saved).toMatchObject({ title: 'Foto rak', description: 'Baris 1\nBaris 2 😊' });
+    const photo = await fetch(`${t.url}/public/${String(saved.photo_path)}`);
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array(await jpeg.arrayBuffer()));
+    await expect(pkl.deleteJournal(Number(saved.id), ayu)).resolves.toBe('Jurnal PKL dihapus');
+    expect((await journals()).map((j) => j.id)).not.toContain(saved.id);
+  });
+
+  it("reports the server's refusal of a GIF, and an HTML error page by its words", async () => {
+    const gif = { name: 'a.gif', blob: new Blob(['GIF89a']) };
+    await expect(pkl.saveJournal(ayu, '2025-05-20', 'T', 'D', '', gif)).rejects.toThrow(
+      'Foto kegiatan harus berupa gambar JPG atau PNG.',
+    );
+    await t.control('POST', '/__test/fault', { module: 'face_attendance', action: 'pkl_journal_save', kind: 'html' });
+    await expect(pkl.saveJournal(ayu, '2025-05-20', 'T', 'D', '', gif)).rejects.toThrow(
+      'Server mengembalikan HTML, bukan JSON: Error 500 Internal Server Error Database down',
+    );
+    await t.control('DELETE', '/__test/fault');
   });
 });

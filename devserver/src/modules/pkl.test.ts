@@ -120,6 +120,19 @@ describe('pkl_journal_save', () => {
     expect(res.body.ok).toBe(true);
   });
 
+  it('keeps line breaks as "\\n" from a multipart form, which sends them as "\\r\\n", and counts them once', async () => {
+    const description = 'baris\n'.repeat(1_665) + 'akhir';
+    // with "\r\n" it would be 11,660 characters
+    expect(description.length).toBe(9_995);
+    const res = await asAyu.multipart(
+      'face_attendance',
+      'pkl_journal_save',
+      upload({ ...ayuIds, ...entry, description, photo_path: '' }, { bytes: JPEG }),
+    );
+    expect(res.body.ok).toBe(true);
+    expect(asMap(res.body.data).description).toBe(description);
+  });
+
   const gif = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
   const webp = new TextEncoder().encode('RIFF\x1a\x00\x00\x00WEBPVP8L');
   const html = new TextEncoder().encode('<html><body>bukan foto</body></html>');

@@ -114,6 +114,9 @@ export function wholeId(text: string): number | undefined {
 
 const chars = (text: string): number => [...text].length;
 
+/** Trimmed, with line breaks as "\n": a multipart form sends them as "\r\n". */
+const textField = (req: HandlerContext['req'], name: string): string => param(req, name).replace(/\r\n?/g, '\n').trim();
+
 /** The first rule a text breaks, with the text to show. */
 export function textProblem(
   value: string,
@@ -159,8 +162,8 @@ const journalSave: Handler = (ctx) => {
 
   const journalDate = param(req, 'journal_date').trim();
   if (!isDate(journalDate)) return fail(INVALID_DATE);
-  const title = param(req, 'title').trim();
-  const description = param(req, 'description').trim();
+  const title = textField(req, 'title');
+  const description = textField(req, 'description');
   const problem =
     textProblem(title, 'Judul jurnal', LIMITS.title, 'Judul jurnal wajib diisi.') ??
     textProblem(description, 'Deskripsi kegiatan', LIMITS.description, 'Deskripsi kegiatan wajib diisi.');
@@ -229,7 +232,7 @@ const companySave: Handler = (ctx) => {
   const { db, req } = ctx;
   const values: Record<string, string> = {};
   for (const [field, label, required] of COMPANY_FIELDS) {
-    const value = param(req, field).trim();
+    const value = textField(req, field);
     const problem = textProblem(value, label, LIMITS[field], required);
     if (problem) return fail(problem);
     values[field] = value;
