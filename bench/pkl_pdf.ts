@@ -2,27 +2,23 @@
 // (1600×1200 JPEGs, the picker's largest width), from the tap on "PDF" until
 // the file is handed to the browser as a download, with the longest
 // main-thread task meanwhile and the file's size.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { photoNear, withComment } from '../devserver/src/pkl_photos';
 
 export const PKL_PDF_ENTRIES = 50;
-const PHOTO_BYTES = 250 * 1024;
+const PHOTO_KB = 250;
 
 export interface PklPdfDeps {
   freshPage: (browser: Browser, profile: 'desktop' | 'phone') => Promise<{ context: BrowserContext; page: Page }>;
   logIn: (page: Page) => Promise<number>;
   control: (path: string, body?: unknown) => Promise<void>;
-  /** The school server's public folder: the photos are written there. */
-  publicDir: string;
+  nisn: string;
 }
 
 export interface PklPdfRun {
   tapToFile: number;
   longestTask: number;
   fileBytes: number;
-  photoBytes: number;
   /** Files the PKL page and the PDF brought. */
   pklFiles: string[];
 }
@@ -37,35 +33,10 @@ HTMLAnchorElement.prototype.click = function () {
 };
 `;
 
-/** The photos on the server and the journal that names them, after a reset. */
-async function seedJournal(deps: PklPdfDeps): Promise<number> {
-  await deps.control('/__test/reset');
-  const photo = photoNear(PHOTO_BYTES);
-  mkdirSync(join(deps.publicDir, 'uploads', 'pkl'), { recursive: true });
-  let total = 0;
-  const journals = Array.from({ length: PKL_PDF_ENTRIES }, (_, i) => {
-    const path = `uploads/pkl/bench_${i}.jpg`;
-    // each a file of its own, as each entry's photo is
-    const bytes = withComment(photo, `entry ${i}`);
-    writeFileSync(join(deps.publicDir, path), bytes);
-    total += bytes.length;
-    return {
-      id: i + 1,
-      journal_date: `2025-0${1 + (i % 9)}-1${i % 10}`,
-      title: `Kegiatan hari ke-${i + 1}`,
-      description:
-        'Membantu teknisi memeriksa jaringan kantor, mencatat perangkat yang bermasalah, lalu menyusun laporan singkat untuk pembimbing. '.repeat(
-          2 + (i % 3),
-        ),
-      photo_path: path,
-    };
-  });
-  await deps.control('/__test/answer', { module: 'face_attendance', action: 'app_data', merge: { pkl: { journals } } });
-  return total / PKL_PDF_ENTRIES;
-}
-
 export async function pklPdfTimings(browser: Browser, deps: PklPdfDeps): Promise<PklPdfRun> {
-  const photoBytes = await seedJournal(deps);
+  await deps.control('/__test/reset');
+  // one JPEG file of its own per entry
+  await deps.control('/__test/pkl/journals', { nisn: deps.nisn, count: PKL_PDF_ENTRIES, photo_kb: PHOTO_KB });
   const { context, page } = await deps.freshPage(browser, 'desktop');
   await context.addInitScript(DOWNLOAD_WATCH);
   try {
@@ -89,7 +60,7 @@ export async function pklPdfTimings(browser: Browser, deps: PklPdfDeps): Promise
     const path = await download.path();
     const pklFiles = (await page.evaluate(`performance.getEntriesByType('resource').slice(${before})
       .map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/assets/') || p.startsWith('/pdf-fonts/'))`)) as string[];
-    return { ...measured, fileBytes: statSync(path).size, photoBytes, pklFiles };
+    return { ...measured, fileBytes: statSync(path).size, pklFiles };
   } finally {
     await context.close();
   }
@@ -106,10 +77,9 @@ export function pklPdfGoals(runs: PklPdfRun[], loginFiles: Set<string>): Array<[
   const tap = median(runs.map((r) => r.tapToFile));
   const task = median(runs.map((r) => r.longestTask));
   const size = median(runs.map((r) => r.fileBytes));
-  const photo = median(runs.map((r) => r.photoBytes));
   const files = new Set(runs.flatMap((r) => r.pklFiles));
   const atLogin = [...files].filter((file) => loginFiles.has(file));
-  const label = `${PKL_PDF_ENTRIES} entries with ${PKL_PDF_ENTRIES} photos of ${Math.round(photo / 1024)} KB`;
+  const label = `${PKL_PDF_ENTRIES} entries with ${PKL_PDF_ENTRIES} photos of about ${PHOTO_KB} KB`;
   return [
     [`journal PDF, ${label}: tap → file ready ≤ 2 s (desktop)`, `${Math.round(tap)} ms`, tap <= 2000],
     [

@@ -411,7 +411,7 @@ async function main(): Promise<void> {
     }
     const pklPdf: PklPdfRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      pklPdf.push(await pklPdfTimings(browser, { freshPage, logIn, control, publicDir: dev.publicDir }));
+      pklPdf.push(await pklPdfTimings(browser, { freshPage, logIn, control, nisn: student.nisn }));
     }
 
     const first = desktopLogin[0];

@@ -32,7 +32,7 @@ export function pdfImages(path: string): Array<{ page: number; width: number; he
       page: Number(cells[0]),
       width: Number(cells[3]),
       height: Number(cells[4]),
-      enc: cells[9] ?? '',
+      enc: cells[8] ?? '',
     }));
 }
 

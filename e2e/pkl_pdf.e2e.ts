@@ -56,16 +56,16 @@ async function shown(text: string): Promise<string> {
 function expectWordsInsideMargins(path: string) {
   const words = pdfWords(path, `${path}.html`);
   expect(words.length).toBeGreaterThan(20);
-  for (const word of words) {
-    expect(word.pageWidth).toBeCloseTo(A4.width, 1);
-    expect(word.pageHeight).toBeCloseTo(A4.height, 1);
-    const inside =
-      word.xMin >= A4.margin - SLACK &&
-      word.yMin >= A4.margin - SLACK &&
-      word.xMax <= A4.width - A4.margin + SLACK &&
-      word.yMax <= A4.height - A4.margin + SLACK;
-    expect(inside, `${JSON.stringify(word)} leaves the margins`).toBe(true);
-  }
+  const outside = words.filter(
+    (word) =>
+      Math.abs(word.pageWidth - A4.width) > 0.1 ||
+      Math.abs(word.pageHeight - A4.height) > 0.1 ||
+      word.xMin < A4.margin - SLACK ||
+      word.yMin < A4.margin - SLACK ||
+      word.xMax > A4.width - A4.margin + SLACK ||
+      word.yMax > A4.height - A4.margin + SLACK,
+  );
+  expect(outside).toEqual([]);
 }
 
 test.describe('the journal PDF', () => {
@@ -145,41 +145,24 @@ test.describe('the journal PDF', () => {
     const words = Array.from({ length: 1400 }, (_, i) => `kegiatan${i}`);
     const long = `Mulai 🚀🙏🏽\n\n${words.join(' ')} ${'x'.repeat(600)}`;
     expect(long.length).toBeGreaterThan(10_000);
-    await server.answer('face_attendance', 'app_data', {
-      merge: {
-        pkl: {
-          journals: [
-            {
-              id: 1,
-              journal_date: '2024-05-12',
-              title: 'Hari pertama 👩🏽‍💻',
-              description: long,
-              photo_path: PKL_PHOTOS.missing,
-            },
-            // the app's own page where a picture should be: HTML, not a photo
-            {
-              id: 2,
-              journal_date: '2024-05-13',
-              title: 'Halaman',
-              description: 'Foto berupa HTML',
-              photo_url: `${server.origin}/`,
-            },
-            { id: 3, journal_date: '2024-05-14', title: 'Foto', description: 'Foto PNG', photo_path: PKL_PHOTOS.png },
-          ],
-        },
-      },
-    });
+    const journals = (body: Record<string, unknown>) =>
+      server.control('pkl/journals', { nisn: accounts.student.nisn, count: 1, ...body });
+    await journals({ photo: 'missing', title: 'Hari pertama 👩🏽‍💻', description: long });
+    // photos the writer cannot read, and one it can
+    for (const photo of ['webp', 'gif', 'html', 'png']) {
+      await journals({ photo, title: `Foto ${photo}`, description: `Foto berupa ${photo}`, keep: true });
+    }
     await openPkl(page, server);
     const { path, download } = await printPdf(page);
     await expect(
-      page.getByText(`PDF tersimpan: ${download.suggestedFilename()} (2 foto tidak dapat dimuat)`),
+      page.getByText(`PDF tersimpan: ${download.suggestedFilename()} (4 foto tidak dapat dimuat)`),
     ).toBeVisible();
 
     const check = qpdfCheck(path);
     expect(check.status, check.output).toBe(0);
     expect(pdfPageCount(path)).toBeGreaterThan(2);
     const text = flat(pdfText(path));
-    expect(text).toContain('1. Hari pertama \ufffd');
+    expect(text).toMatch(/\d\. Hari pertama \ufffd 1/);
     expect(text).toContain('Mulai \ufffd');
     // every word, in order, across the pages
     expect(text.match(/kegiatan\d+/g)).toEqual(words);

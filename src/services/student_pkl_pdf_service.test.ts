@@ -3,7 +3,7 @@ import { StudentSession } from '#/models/student_session';
 import { ManualClock } from '#/platform/clock/manual';
 import { FakeDocumentFiles } from '#/platform/files/fake';
 import { FakeAnswer, ScriptedTransport } from '#/platform/http/fake';
-import { TransportTimeout, type HttpRequest } from '#/platform/http/types';
+import { TransportTimeout, type HttpRequest, type HttpTransport } from '#/platform/http/types';
 import { FakePdfWriter } from '#/platform/pdf_writer/fake';
 import {
   StudentPklPdfService,
@@ -112,12 +112,12 @@ describe('the journal PDF texts', () => {
   });
 });
 
-function setUp(reply: (request: HttpRequest) => unknown) {
+function setUp(reply: (request: HttpRequest) => unknown, transport?: HttpTransport) {
   const http = new ScriptedTransport(reply);
   const writer = new FakePdfWriter();
   const files = new FakeDocumentFiles();
   const clock = new ManualClock(new Date(1_715_500_000_123));
-  const service = new StudentPklPdfService({ http, writer, files, clock });
+  const service = new StudentPklPdfService({ http: transport ?? http, writer, files, clock });
   return { http, writer, files, service };
 }
 
@@ -127,7 +127,7 @@ const journals = (...paths: string[]) => ({
 });
 
 describe('StudentPklPdfService', () => {
-  it('downloads each photo once, in order, leaves out the unusable ones and counts them', async () => {
+  it('downloads each photo once, leaves out the unusable ones and counts them', async () => {
     const { http, writer, files, service } = setUp((request) => {
       if (request.url.endsWith('/ok.png')) return new FakeAnswer(PNG, 200, 'image/png');
       if (request.url.endsWith('/html.jpg')) return new FakeAnswer('<!DOCTYPE html><p>login</p>', 200, 'text/html');
@@ -140,13 +140,10 @@ describe('StudentPklPdfService', () => {
       session('00 12/34'),
       (p) => progress.push(p),
     );
-    expect(http.requests.map((r) => [r.method, r.url.replace(BASE, ''), r.timeoutMs, r.timeoutScope])).toEqual(
-      ['ok.png', 'missing.jpg', 'html.jpg', 'slow.jpg', 'ok.png'].map((name) => [
-        'GET',
-        `/public/uploads/${name}`,
-        12_000,
-        'whole',
-      ]),
+    expect(http.requests.map((r) => [r.method, r.url.replace(BASE, ''), r.timeoutMs, r.timeoutScope]).sort()).toEqual(
+      ['ok.png', 'missing.jpg', 'html.jpg', 'slow.jpg', 'ok.png']
+        .map((name) => ['GET', `/public/uploads/${name}`, 12_000, 'whole'])
+        .sort(),
     );
     expect(writer.photos).toEqual([0, 5]);
     expect(result).toEqual({
@@ -160,6 +157,25 @@ describe('StudentPklPdfService', () => {
     expect(progress.at(-1)).toEqual({ done: 5, total: 5 });
     expect(writer.written?.content.entries.map((entry) => entry.photo)).toEqual([0, null, 2, 3, 4, 5]);
     expect(writer.closed).toBe(true);
+  });
+
+  it('downloads at most four photos at a time', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const http: HttpTransport = {
+      send: () => Promise.reject(new Error('not used')),
+      sendBytes: async () => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        inFlight -= 1;
+        return { status: 200, contentType: 'image/png', bytes: PNG };
+      },
+    };
+    const { service, writer } = setUp(() => undefined, http);
+    await service.createPdf(journals(...Array.from({ length: 10 }, (_, i) => `p${i}.png`)), session());
+    expect(most).toBe(4);
+    expect(writer.photos.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('a journal without photos makes no request', async () => {

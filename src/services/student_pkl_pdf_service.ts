@@ -10,6 +10,7 @@ import { asMap, asMapList, errorText, textOf, type JsonMap } from '#/lib/json';
 import { normalizeBaseUrl } from './api_client';
 
 const PHOTO_TIMEOUT_MS = 12_000;
+const DOWNLOAD_LANES = 4;
 const PDF_TYPE = 'application/pdf';
 
 /** Photos done (downloaded and read, or left out) of those the journal names. */
@@ -131,21 +132,21 @@ export class StudentPklPdfService {
     const job = this.deps.writer.startJournal();
     try {
       let done = 0;
+      let next = 0;
+      const drawn: boolean[] = [];
       onProgress?.({ done, total: photos.length });
-      const accepted: Array<Promise<boolean>> = [];
-      // downloaded one after another; the worker reads each while the next one comes
-      for (const { position, url } of photos) {
-        const bytes = await this._fetchImage(url);
-        const ok = bytes ? job.addPhoto(position, bytes) : Promise.resolve(false);
-        accepted.push(
-          ok.then((drawn) => {
-            done += 1;
-            onProgress?.({ done, total: photos.length });
-            return drawn;
-          }),
-        );
-      }
-      const drawn = await Promise.all(accepted);
+      // a few downloads at a time: one photo that does not answer holds up only its lane
+      const lane = async () => {
+        while (next < photos.length) {
+          const index = next++;
+          const { position, url } = photos[index] as { position: number; url: string };
+          const bytes = await this._fetchImage(url);
+          drawn[index] = bytes ? await job.addPhoto(position, bytes) : false;
+          done += 1;
+          onProgress?.({ done, total: photos.length });
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(DOWNLOAD_LANES, photos.length) }, lane));
       const bytes = await job.write(content, `Jurnal PKL ${session.full_name}`.trim());
       const name = pklPdfFileName(session.nisn, this.deps.clock.now());
       let saved: SavedFile;

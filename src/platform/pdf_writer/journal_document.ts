@@ -16,6 +16,7 @@ import {
   type Row,
   type TextStyle,
 } from './layout';
+import { PHOTO_BOX } from './photo';
 
 export interface JournalPdfEntry {
   /** "1. Judul" */
@@ -47,8 +48,6 @@ export const JOURNAL_TITLE = 'JURNAL HARIAN PRAKTEK KERJA LAPANGAN';
 export const COMPANY_TITLE = 'Identitas Perusahaan';
 export const LIST_TITLE = 'Daftar Jurnal Harian PKL';
 export const EMPTY_JOURNAL = 'Belum ada jurnal PKL yang diisi.';
-
-export const PHOTO_BOX = { width: 92, height: 68 };
 
 const BORDER = '#E2E8F0';
 const style = (font: FontName, size: number, color = '#000000', lineSpacing = 0): TextStyle => ({

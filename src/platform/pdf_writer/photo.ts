@@ -3,6 +3,9 @@
 
 export type PhotoKind = 'jpeg' | 'png';
 
+/** The box a journal photo is drawn in, in points. */
+export const PHOTO_BOX = { width: 92, height: 68 };
+
 /** Larger downloads are left out of the document. */
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 /** Larger pictures are left out: decoding them could take the phone's memory. */

@@ -1,5 +1,5 @@
-// Messages between web.ts and worker.ts. Each worker reads photos; the first
-// one also holds the fonts and writes the document.
+// Messages between web.ts and the workers: photo_worker.ts cuts photos,
+// worker.ts holds the fonts and writes the document.
 import type { JournalPdfContent } from './journal_document';
 
 export type WriterMessage =

@@ -1,5 +1,5 @@
 // Measuring and drawable characters from the embedded fonts.
-import type { PDFFont } from 'pdf-lib';
+import { PDFHexString, type PDFFont } from 'pdf-lib';
 import type { Typesetter } from './journal_document';
 import type { FontName } from './layout';
 
@@ -47,13 +47,53 @@ export function replaceUndrawable(text: string, has: (codePoint: number) => bool
   return out;
 }
 
-export function fontTypesetter(fonts: Record<FontName, PDFFont>): Typesetter {
-  const sets: Record<FontName, Set<number>> = {
-    regular: new Set(fonts.regular.getCharacterSet()),
-    bold: new Set(fonts.bold.getCharacterSet()),
+export interface FontTypesetter extends Typesetter {
+  /** The glyphs of a text as the page draws them: one per character, as measured. */
+  encode(text: string, font: FontName): PDFHexString;
+}
+
+/**
+ * Widths and glyphs per character, each looked up once: the font's own text
+ * layout is far too slow to run for every word of a long journal, and the
+ * page draws each character's glyph at its advance anyway (no kerning).
+ */
+export function fontTypesetter(fonts: Record<FontName, PDFFont>): FontTypesetter {
+  const per = (font: PDFFont) => {
+    const set = new Set(font.getCharacterSet());
+    const widths = new Map<string, number>();
+    const glyphs = new Map<string, string>();
+    return {
+      has: (codePoint: number) => set.has(codePoint),
+      width(text: string): number {
+        let sum = 0;
+        for (const char of text) {
+          let width = widths.get(char);
+          if (width === undefined) {
+            width = font.widthOfTextAtSize(char, 1);
+            widths.set(char, width);
+          }
+          sum += width;
+        }
+        return sum;
+      },
+      hex(text: string): string {
+        let hex = '';
+        for (const char of text) {
+          let glyph = glyphs.get(char);
+          if (glyph === undefined) {
+            glyph = font.encodeText(char).asString();
+            glyphs.set(char, glyph);
+          }
+          hex += glyph;
+        }
+        return hex;
+      },
+    };
   };
+  const runs = { regular: per(fonts.regular), bold: per(fonts.bold) };
   return {
-    measure: (text, font, size) => fonts[font].widthOfTextAtSize(text, size),
-    drawable: (text, font) => replaceUndrawable(text, (codePoint) => sets[font].has(codePoint)),
+    measure: (text, font, size) => runs[font].width(text) * size,
+    drawable: (text, font) => replaceUndrawable(text, runs[font].has),
+    encode: (text, font) => PDFHexString.of(runs[font].hex(text)),
   };
 }

@@ -5,18 +5,24 @@ import type { JournalPdfContent, JournalPdfJob, PdfWriter } from './types';
 /** The app's own copies of the fonts (the build serves them under pdf-fonts/). */
 export const fontBase = (): string => new URL(`${import.meta.env.BASE_URL}pdf-fonts/`, location.href).href;
 
-/** Workers that read photos side by side; the first also writes the document. */
+/** Workers that read photos side by side, beside the one that writes the document. */
 export const photoWorkerCount = (): number => Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
 
 type Waiter = { resolve: (answer: WriterAnswer) => void };
 
+export interface WorkerScripts {
+  writer: () => Worker;
+  photos: () => Worker;
+}
+
 /**
  * The workers of one document: they hold the photos and fonts only while it
- * is made. Photos go round the workers, their small JPEGs come back here and
- * travel to the first worker with the document's texts.
+ * is made. Photos go round the photo workers, their small JPEGs come back
+ * here and travel to the writer with the document's texts.
  */
 class WorkerJournalJob implements JournalPdfJob {
-  private readonly workers: Worker[] = [];
+  private readonly writer: Worker;
+  private readonly photoWorkers: Worker[] = [];
   private readonly waiters = new Map<number, Waiter>();
   private readonly photos = new Map<number, Uint8Array<ArrayBuffer>>();
   private nextId = 1;
@@ -24,21 +30,28 @@ class WorkerJournalJob implements JournalPdfJob {
   private closed = false;
 
   constructor(
-    private readonly makeWorker: () => Worker,
+    private readonly scripts: WorkerScripts,
     private readonly size: number,
     base: string,
   ) {
-    this.worker(0).postMessage({ type: 'open', fontBase: base } satisfies WriterMessage);
+    // the writer starts at once, so the fonts arrive while the photos are read
+    this.writer = this.started(scripts.writer);
+    this.writer.postMessage({ type: 'open', fontBase: base } satisfies WriterMessage);
   }
 
-  private worker(index: number): Worker {
-    const known = this.workers[index];
-    if (known) return known;
-    const worker = this.makeWorker();
+  private started(make: () => Worker): Worker {
+    const worker = make();
     worker.onmessage = (event: MessageEvent<WriterAnswer>) => this.settle(event.data);
     // a worker that cannot run fails what it was given
     worker.onerror = () => this.failAll();
-    this.workers[index] = worker;
+    return worker;
+  }
+
+  private photoWorker(index: number): Worker {
+    const known = this.photoWorkers[index];
+    if (known) return known;
+    const worker = this.started(this.scripts.photos);
+    this.photoWorkers[index] = worker;
     return worker;
   }
 
@@ -54,13 +67,13 @@ class WorkerJournalJob implements JournalPdfJob {
   }
 
   private ask(
-    index: number,
+    worker: Worker,
     message: Exclude<WriterMessage, { type: 'open' }>,
     transfer: Transferable[],
   ): Promise<WriterAnswer> {
     return new Promise((resolve) => {
       this.waiters.set(message.id, { resolve });
-      this.worker(index).postMessage(message, transfer);
+      worker.postMessage(message, transfer);
     });
   }
 
@@ -70,7 +83,9 @@ class WorkerJournalJob implements JournalPdfJob {
     const copy = bytes.slice();
     const index = this.nextWorker;
     this.nextWorker = (this.nextWorker + 1) % this.size;
-    const answer = await this.ask(index, { type: 'photo', id: this.nextId++, bytes: copy }, [copy.buffer]);
+    const answer = await this.ask(this.photoWorker(index), { type: 'photo', id: this.nextId++, bytes: copy }, [
+      copy.buffer,
+    ]);
     if (answer.type !== 'photo' || !answer.jpeg) return false;
     this.photos.set(position, answer.jpeg);
     return true;
@@ -81,7 +96,7 @@ class WorkerJournalJob implements JournalPdfJob {
     const photos = [...this.photos];
     this.photos.clear();
     const answer = await this.ask(
-      0,
+      this.writer,
       { type: 'write', id: this.nextId++, content, title, photos },
       photos.map(([, jpeg]) => jpeg.buffer),
     );
@@ -92,7 +107,8 @@ class WorkerJournalJob implements JournalPdfJob {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const worker of this.workers) worker.terminate();
+    this.writer.terminate();
+    for (const worker of this.photoWorkers) worker.terminate();
     this.failAll();
     this.photos.clear();
   }
@@ -101,7 +117,10 @@ class WorkerJournalJob implements JournalPdfJob {
 export const webPdfWriter = {
   startJournal: () =>
     new WorkerJournalJob(
-      () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+      {
+        writer: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+        photos: () => new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' }),
+      },
       photoWorkerCount(),
       fontBase(),
     ),

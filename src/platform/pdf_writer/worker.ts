@@ -1,8 +1,6 @@
-// The background entry of the journal PDF: photos cut to their box one per
-// message, and the document written from the photos made so.
-import { PHOTO_BOX } from './journal_document';
+// The background entry that writes the journal PDF, from the photos the
+// photo workers made; it fetches the fonts as soon as it starts.
 import { FONTS_UNAVAILABLE, WRITE_FAILED } from './messages';
-import { boxPhoto } from './photo';
 import { FONT_FILES, type WriterAnswer, type WriterMessage } from './protocol';
 import { writeJournalPdf, type FontFiles } from './write_journal';
 
@@ -30,11 +28,6 @@ async function loadFonts(base: string): Promise<FontFiles> {
   }
 }
 
-async function photo({ id, bytes }: Extract<WriterMessage, { type: 'photo' }>): Promise<void> {
-  const jpeg = (await boxPhoto(bytes, PHOTO_BOX)) as Uint8Array<ArrayBuffer> | null;
-  scope.postMessage({ type: 'photo', id, jpeg }, jpeg ? [jpeg.buffer] : []);
-}
-
 async function write({ id, content, title, photos }: Extract<WriterMessage, { type: 'write' }>): Promise<void> {
   try {
     if (!fonts) throw new Error(FONTS_UNAVAILABLE);
@@ -53,8 +46,6 @@ scope.onmessage = ({ data }) => {
     fonts = loadFonts(data.fontBase);
     // a failure is told when the document is asked for
     fonts.catch(() => undefined);
-  } else if (data.type === 'photo') {
-    void photo(data);
   } else if (data.type === 'write') {
     void write(data);
   }

@@ -1,10 +1,10 @@
 // Encodes the journal document with pdf-lib: fonts embedded as subsets, the
 // photos as the small JPEGs the worker made of them.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import { PDFDocument, degrees, drawText, rgb, type PDFFont, type PDFImage, type PDFName, type PDFPage } from 'pdf-lib';
 import { layoutJournal, type JournalPdfContent } from './journal_document';
 import { A4, type FontName, type Op, type Page } from './layout';
-import { fontTypesetter } from './typesetter';
+import { fontTypesetter, type FontTypesetter } from './typesetter';
 
 export interface FontFiles {
   regular: Uint8Array;
@@ -26,17 +26,32 @@ function roundedPath(width: number, height: number, r: number): string {
   ].join(' ');
 }
 
-function draw(page: PDFPage, op: Op, fonts: Record<FontName, PDFFont>, images: Map<number, PDFImage>): void {
+interface PageDrawing {
+  page: PDFPage;
+  type: FontTypesetter;
+  /** The page's resource names of the fonts. */
+  fontKeys: Record<FontName, PDFName>;
+  images: Map<number, PDFImage>;
+}
+
+const upright = degrees(0);
+
+function draw({ page, type, fontKeys, images }: PageDrawing, op: Op): void {
   const height = page.getHeight();
   switch (op.kind) {
     case 'text':
-      page.drawText(op.text, {
-        x: op.x,
-        y: height - op.baseline,
-        size: op.style.size,
-        font: fonts[op.style.font],
-        color: color(op.style.color),
-      });
+      page.pushOperators(
+        ...drawText(type.encode(op.text, op.style.font), {
+          x: op.x,
+          y: height - op.baseline,
+          size: op.style.size,
+          font: fontKeys[op.style.font],
+          color: color(op.style.color),
+          rotate: upright,
+          xSkew: upright,
+          ySkew: upright,
+        }),
+      );
       return;
     case 'frame': {
       const fill = op.fill ? { color: color(op.fill) } : {};
@@ -102,10 +117,15 @@ export async function writeJournalPdf(
   const images = new Map<number, PDFImage>();
   for (const [position, jpeg] of photos) images.set(position, await pdf.embedJpg(jpeg));
 
-  const pages = layoutJournal(content, fontTypesetter(fonts), (photo) => images.has(photo));
+  const type = fontTypesetter(fonts);
+  const pages = layoutJournal(content, type, (photo) => images.has(photo));
   for (const laidOut of pages) {
     const page = pdf.addPage([A4.width, A4.height]);
-    for (const op of laidOut.ops) draw(page, op, fonts, images);
+    const fontKeys = {
+      regular: page.node.newFontDictionary(fonts.regular.name, fonts.regular.ref),
+      bold: page.node.newFontDictionary(fonts.bold.name, fonts.bold.ref),
+    };
+    for (const op of laidOut.ops) draw({ page, type, fontKeys, images }, op);
   }
   return { bytes: await pdf.save(), pages };
 }
