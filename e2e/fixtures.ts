@@ -154,10 +154,8 @@ export async function loginStudent(
   await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
 }
 
-/** Picks a generated PNG of `width`×`height` in the compose dialog's image picker. */
-export async function attachPicture(page: Page, name: string, width: number, height: number) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Sisipkan Foto\/Gambar|Ganti Lampiran/ }).click();
+/** A generated PNG of `width`×`height` in the brand colour. */
+export async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
   const png = await page.evaluate(
     async ([w, h]) => {
       const canvas = new OffscreenCanvas(w ?? 1, h ?? 1);
@@ -171,7 +169,15 @@ export async function attachPicture(page: Page, name: string, width: number, hei
     },
     [width, height],
   );
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
+  return Buffer.from(png);
+}
+
+/** Picks a generated PNG of `width`×`height` in the compose dialog's image picker. */
+export async function attachPicture(page: Page, name: string, width: number, height: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Sisipkan Foto\/Gambar|Ganti Lampiran/ }).click();
+  const png = await pngPicture(page, width, height);
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }
 
 export async function loginParent(page: Page, server: SchoolServer): Promise<void> {

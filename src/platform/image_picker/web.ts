@@ -1,12 +1,12 @@
 import { jpegName, resizeToJpeg } from './resize';
-import type { ImagePicker, PickImageOptions, PickedImage } from './types';
+import type { ImagePicker, PickImageOptions, PickOutcome, PickedImage } from './types';
 
-function chooseFile(capture: boolean): Promise<File | null> {
+function chooseFile(options: PickImageOptions): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (capture) input.setAttribute('capture', 'user');
+    if (options.source === 'camera') input.setAttribute('capture', options.camera === 'rear' ? 'environment' : 'user');
     input.style.display = 'none';
     let settled = false;
     const finish = (file: File | null) => {
@@ -22,16 +22,27 @@ function chooseFile(capture: boolean): Promise<File | null> {
   });
 }
 
+async function decoded(file: File, options: PickImageOptions): Promise<PickedImage | null> {
+  try {
+    const blob = await resizeToJpeg(file, options.maxWidth, options.quality);
+    return { name: jpegName(file.name), blob };
+  } catch {
+    return null;
+  }
+}
+
 export const webImagePicker = {
   async pick(options: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(options.source === 'camera');
+    const file = await chooseFile(options);
     if (!file) return null;
-    try {
-      const blob = await resizeToJpeg(file, options.maxWidth, options.quality);
-      return { name: jpegName(file.name), blob };
-    } catch {
-      // Not decodable here (an unusual format): send it as picked.
-      return { name: file.name, blob: file };
-    }
+    // Not decodable here (an unusual format): send it as picked.
+    return (await decoded(file, options)) ?? { name: file.name, blob: file };
+  },
+
+  async choose(options: PickImageOptions): Promise<PickOutcome> {
+    const file = await chooseFile(options);
+    if (!file) return { kind: 'cancelled' };
+    const image = await decoded(file, options);
+    return image ? { kind: 'picked', image } : { kind: 'unreadable' };
   },
 } satisfies ImagePicker;

@@ -7,6 +7,7 @@ import { NotificationMessageService } from '#/services/notification_message_serv
 import { SchoolExamService } from '#/services/school_exam_service';
 import { StudentAppDataService } from '#/services/student_app_data_service';
 import { StudentPasswordService } from '#/services/student_password_service';
+import { StudentPklService } from '#/services/student_pkl_service';
 import { sharedApi } from '#/services/shared';
 import { platform } from '#/platform';
 import { DatePickerSheet, type DatePickerMode } from '#/components/date_picker';
@@ -19,8 +20,9 @@ import { ActivityView, type ActivityPanel } from '#/screens/activity_view';
 import { EduView, type EduSection } from '#/screens/edu_view';
 import { GradesView } from '#/screens/grades_view';
 import { SummaryView } from '#/screens/summary_view';
+import { PklPage, usePklFlows } from '#/screens/pkl_view/pkl_entry';
 import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
-import { _isPklActive } from '#/lib/pkl_access';
+import { _isPklActive, _pklAccessMessage } from '#/lib/pkl_access';
 import { asMap } from '#/lib/json';
 import { useIsMounted } from '#/lib/use_mounted';
 import { _resolvedSummary, type HomePeriods } from './app_data';
@@ -77,6 +79,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     password: new StudentPasswordService(sharedApi),
     messages: new NotificationMessageService(sharedApi),
     exams: new SchoolExamService(sharedApi),
+    pkl: new StudentPklService(sharedApi),
   }));
   const alumniMode = session.isAlumni && session.role !== 'orangtua';
   const data = useAppData(session, services.appData);
@@ -112,8 +115,18 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
-  const pkl = asMap(appData?.pkl);
+  const pkl = useMemo(() => asMap(appData?.pkl), [appData]);
   const pklAccess = isSmk && _isPklActive(pkl);
+  const pklFlows = usePklFlows({
+    session,
+    service: services.pkl,
+    pkl,
+    access: pklAccess,
+    reload: _loadAppData,
+    isMounted,
+  });
+  // The PDF comes with its own flow; until then the button does nothing.
+  const printPklPdf = useCallback(() => undefined, []);
   const items: readonly NavItem[] = session.isParent ? parentNavItems : isSmk ? smkNavItems : studentNavItems;
   const messagesIndex = items.length;
   const shownIndex = tracerOnly ? 0 : Math.min(pageIndex, messagesIndex);
@@ -291,7 +304,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       />
     ),
   };
-  // Pages whose content comes with later work (tracking map, internship) stay empty.
+  // Pages whose content comes with later work (the tracking map) stay empty.
   const pages: Array<{ key: string; node: ReactNode }> = session.isParent
     ? [
         summaryPage,
@@ -322,7 +335,22 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
             />
           ),
         },
-        ...(isSmk ? [{ key: 'pkl', node: null }] : []),
+        ...(isSmk
+          ? [
+              {
+                key: 'pkl',
+                node: (
+                  <PklPage
+                    pkl={pkl}
+                    access={pklAccess}
+                    accessMessage={_pklAccessMessage(pkl)}
+                    onPrintPdf={printPklPdf}
+                    {...pklFlows.actions}
+                  />
+                ),
+              },
+            ]
+          : []),
       ];
 
   let content: ReactNode;
@@ -380,6 +408,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
         />
       )}
       {sheets}
+      {pklFlows.sheets}
       {presence.sheet}
       <ComposeDialog
         open={inbox.composeOpen}
