@@ -14,6 +14,8 @@ describe('replaceUndrawable', () => {
     ['👍🏽 mantap', '\ufffd mantap'],
     ['🧑‍💻 coding', '\ufffd coding'],
     ['🇮🇩 merdeka', '\ufffd merdeka'],
+    // presentation selectors and joiners print nothing, even where the font has them
+    ['a\u2764\ufe0f b\u200dc', 'a\ufffd bc'],
     // line breaks stay for the paragraphs, tabs become blanks, other controls go
     ['a\nb\r\nc\td\u0007e', 'a\nb\r\nc de'],
     // a blank the font lacks is still a blank

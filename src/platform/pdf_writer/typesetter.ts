@@ -3,7 +3,7 @@ import { PDFHexString, type PDFFont } from 'pdf-lib';
 import type { Typesetter } from './journal_document';
 import type { FontName } from './layout';
 
-// Parts of an emoji sequence (joiner, variation selectors, skin tones, tag characters): they go with the character they follow.
+// Parts of an emoji sequence (joiner, variation selectors, skin tones, tag characters): nothing to draw of their own.
 const isEmojiPart = (c: number) =>
   c === 0x200d || c === 0xfe0e || c === 0xfe0f || (c >= 0x1f3fb && c <= 0x1f3ff) || (c >= 0xe0020 && c <= 0xe007f);
 // Control characters other than the line breaks, which the layout splits paragraphs at.
@@ -30,10 +30,9 @@ export function replaceUndrawable(text: string, has: (codePoint: number) => bool
     }
     const codePoint = char.codePointAt(0) ?? 0;
     if (isControl(codePoint)) continue;
-    if (isEmojiPart(codePoint)) {
-      // kept or dropped with the character it belongs to
-      if (!replacing && has(codePoint)) out += char;
-    } else if (has(codePoint)) {
+    // invisible on paper; a run being replaced goes on across them
+    if (isEmojiPart(codePoint)) continue;
+    if (has(codePoint)) {
       out += char;
       replacing = false;
     } else if (/\s/u.test(char)) {

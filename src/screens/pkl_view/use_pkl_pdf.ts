@@ -64,9 +64,6 @@ export function usePklPdf(session: StudentSession, pkl: unknown, isMounted: () =
     }
   }, [pkl, session, isMounted]);
 
-  return {
-    printing,
-    progressText: printing ? pklPdfProgressText(progress) : '',
-    onPrintPdf: () => void _downloadPklPdf(),
-  };
+  const onPrintPdf = useCallback(() => void _downloadPklPdf(), [_downloadPklPdf]);
+  return { printing, progressText: printing ? pklPdfProgressText(progress) : '', onPrintPdf };
 }
