@@ -1,6 +1,7 @@
 // Reads a PDF with Debian's qpdf and poppler-utils, as a person checking the file would.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 /** qpdf's structural check: exit status and what it said. */
 export function qpdfCheck(path: string): { status: number | null; output: string } {
@@ -74,4 +75,14 @@ export function pdfWords(path: string, out: string): PdfWord[] {
     });
   }
   return words;
+}
+
+/** The embedded JPEGs as files (`pdfimages -j`), in page order. */
+export function extractJpegs(path: string, prefix: string): Buffer[] {
+  execFileSync('pdfimages', ['-j', path, prefix]);
+  const dir = dirname(prefix);
+  return readdirSync(dir)
+    .filter((name) => name.startsWith(`${basename(prefix)}-`) && name.endsWith('.jpg'))
+    .sort()
+    .map((name) => readFileSync(join(dir, name)));
 }

@@ -9,7 +9,8 @@ import { dirname } from 'node:path';
 import { PKL_COMPANY, PKL_PHOTOS } from '../devserver/src/pkl_seed';
 import { replaceUndrawable } from '../src/platform/pdf_writer/typesetter';
 import { accounts, expect, loginStudent, test, type SchoolServer } from './fixtures';
-import { flat, pdfImages, pdfPageCount, pdfText, pdfWords, qpdfCheck } from './pdf_tools';
+import jpeg from 'jpeg-js';
+import { extractJpegs, flat, pdfImages, pdfPageCount, pdfText, pdfWords, qpdfCheck } from './pdf_tools';
 
 const A4 = { width: 595.28, height: 841.89, margin: 28 };
 // pdftotext rounds its boxes
@@ -170,5 +171,28 @@ test.describe('the journal PDF', () => {
     expect(pdfImages(path)).toHaveLength(1);
     expectWordsInsideMargins(path);
     expect(statSync(path).size).toBeLessThan(300_000);
+  });
+
+  test('a photo taken with the phone held sideways is printed upright', async ({ page, server }) => {
+    // the server's photo shows a brown desk along the bottom of its stored pixels; EXIF 6 turns it a quarter right
+    await server.control('pkl/journals', { nisn: accounts.student.nisn, count: 1, photo: 'jpeg', orientation: 6 });
+    await openPkl(page, server);
+    const { path } = await printPdf(page);
+    const [photo] = extractJpegs(path, join(dir, `${test.info().testId}-photo`));
+    const { width, height, data } = jpeg.decode(photo ?? Buffer.alloc(0), { useTArray: true });
+    expect([width, height]).toEqual([276, 204]);
+    // red minus blue over a band of columns: the desk is brown, the wall blue-grey
+    const warmth = (from: number, to: number) => {
+      let sum = 0;
+      for (let y = 0; y < height; y += 1) {
+        for (let x = Math.round(from * width); x < Math.round(to * width); x += 1) {
+          const i = (y * width + x) * 4;
+          sum += (data[i] ?? 0) - (data[i + 2] ?? 0);
+        }
+      }
+      return sum / (height * (Math.round(to * width) - Math.round(from * width)));
+    };
+    expect(warmth(0, 0.15)).toBeGreaterThan(20);
+    expect(warmth(0.85, 1)).toBeLessThan(0);
   });
 });
