@@ -311,6 +311,24 @@ test.describe('journal entries', () => {
     expect(await saveRequests(server)).toHaveLength(1);
   });
 
+  test('the sheet opened again while its save runs shows that save and closes when it succeeds', async ({
+    page,
+    server,
+  }) => {
+    await openPkl(page, server);
+    await server.fault('face_attendance', 'pkl_journal_save', 'delay', 2000);
+    await fillJournal(page, 'Dibuka lagi', 'Sheet dibuka lagi saat masih menyimpan.');
+    await journalSheet(page).getByRole('button', { name: 'Simpan Jurnal' }).click();
+    await page.keyboard.press('Escape');
+    await expect(journalSheet(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Tambah jurnal' }).click();
+    await expect(journalSheet(page).getByLabel('Judul')).toHaveValue('Dibuka lagi');
+    await expect(journalSheet(page).getByRole('button', { name: 'Menyimpan...' })).toBeDisabled();
+    await expect(journalSheet(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(journalRow(page, 'Dibuka lagi')).toBeVisible();
+    expect(await saveRequests(server)).toHaveLength(1);
+  });
+
   test('a save that fails after its sheet was closed is told, and the sheet opens again filled in', async ({
     page,
     server,

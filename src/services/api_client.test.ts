@@ -181,9 +181,22 @@ describe('answers of a broken server', () => {
     ['[1,2,3]', 'Response bukan object JSON'],
     ['"ok"', 'Response bukan object JSON'],
     ['  Fatal error: oops  ', 'Respons server tidak valid: Fatal error: oops'],
+    [
+      'Warning: mkdir(): Permission denied in <b>/var/www/api.php</b> on line <b>12</b><br />\n{"ok":true}',
+      'Respons server tidak valid: Warning: mkdir(): Permission denied in /var/www/api.php on line 12 {"ok":true}',
+    ],
+    ['a < b && c > d', 'Respons server tidak valid: a < b && c > d'],
   ])('body %j fails with %j', async (body, message) => {
     next = { status: 500, type: 'text/html', body };
     await expect(api.getJson('face_attendance', 'app_data', base)).rejects.toThrow(message);
+  });
+
+  it('cuts a long text that is no page to 200 characters too', async () => {
+    next = { status: 500, type: 'text/plain', body: `Fatal error: ${'x'.repeat(5000)}` };
+    const error = await api.getJson('face_attendance', 'app_data', base).catch((e: unknown) => e as Error);
+    const text = String((error as Error).message).replace('Respons server tidak valid: ', '');
+    expect([...text]).toHaveLength(200);
+    expect(text.endsWith('…')).toBe(true);
   });
 
   it('cuts a long page text to 200 characters ending in "…"', async () => {

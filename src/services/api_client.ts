@@ -125,6 +125,17 @@ function decodeEntities(text: string): string {
   });
 }
 
+/** At most MAX_PAGE_TEXT characters, ending in "…" when cut. */
+function cut(text: string): string {
+  const chars = [...text];
+  return chars.length > MAX_PAGE_TEXT
+    ? `${chars
+        .slice(0, MAX_PAGE_TEXT - 1)
+        .join('')
+        .trimEnd()}…`
+    : text;
+}
+
 /** The visible words of an error page: no scripts, styles or comments, entities decoded, cut to a readable length. */
 function pageText(html: string): string {
   const plain = decodeEntities(
@@ -135,14 +146,11 @@ function pageText(html: string): string {
   )
     .replace(/\s+/g, ' ')
     .trim();
-  const chars = [...plain];
-  return chars.length > MAX_PAGE_TEXT
-    ? `${chars
-        .slice(0, MAX_PAGE_TEXT - 1)
-        .join('')
-        .trimEnd()}…`
-    : plain;
+  return cut(plain);
 }
+
+// a tag or comment somewhere in the body: a server warning printed before the answer
+const MARKUP = /<(\/?[a-z][^>]*|!--[\s\S]*?--)>/i;
 
 export function _throwUnexpectedResponse(body: string): never {
   const text = body.replace(/^\s+/, '');
@@ -151,7 +159,8 @@ export function _throwUnexpectedResponse(body: string): never {
     if (plain !== '') throw new FormatError(`Server mengembalikan HTML, bukan JSON: ${plain}`);
     throw new FormatError('Server mengembalikan HTML, bukan JSON. Periksa URL server.');
   }
-  throw new FormatError(`Respons server tidak valid: ${body.trim()}`);
+  const shown = MARKUP.test(text) ? pageText(text) : cut(body.trim());
+  throw new FormatError(`Respons server tidak valid: ${shown}`);
 }
 
 function decodeAnswer(body: string): JsonMap {

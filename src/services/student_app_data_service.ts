@@ -6,7 +6,8 @@ import { requireOk, serverMessage } from './envelope';
 
 export const wrongNisnMessage = 'NISN pada respons server tidak sesuai dengan akun yang login.';
 
-function identityQuery(session: StudentSession): QueryMap {
+/** "npsn" (only when not blank), "nisn" and "whatsapp" of the session, in this order. */
+export function identityQuery(session: StudentSession): QueryMap {
   const query: QueryMap = {};
   const npsn = session.npsn.trim();
   if (npsn !== '') query.npsn = npsn;

@@ -155,14 +155,22 @@ describe('answers', () => {
     await expect(journal(service, photo)).rejects.toThrow('Foto maksimal 5 MB.');
   });
 
+  const htmlPage = '<html><body><h1>502 Bad Gateway</h1>' + '<p>nginx</p>'.repeat(500) + '</body></html>';
+  const warning = '<b>Warning</b>: mkdir(): Permission denied in <b>/var/www/api.php</b><br />';
   it.each([
-    ['an HTML error page', '<html><body><h1>502 Bad Gateway</h1>' + '<p>nginx</p>'.repeat(500) + '</body></html>'],
-    ['a PHP warning', '<br />\n<b>Warning</b>: mkdir(): Permission denied in <b>/var/www/api.php</b>'],
-  ])('%s is told in the client words, never as raw markup', async (_, page) => {
+    ['an HTML error page', htmlPage, 'Server mengembalikan HTML, bukan JSON: 502 Bad Gateway nginx nginx'],
+    ['a PHP warning', `<br />\n${warning}`, 'Server mengembalikan HTML, bukan JSON: Warning : mkdir()'],
+    [
+      'a warning before the answer',
+      `Notice: ${warning.repeat(40)}{"ok":true}`,
+      'Respons server tidak valid: Notice: Warning',
+    ],
+  ])('%s is told in the client words, never as raw markup', async (_, page, start) => {
     for (const picked of [null, photo]) {
-      const failure = journal(setup(new FakeAnswer(page, 500, 'text/html')).service, picked);
-      await expect(failure).rejects.toThrow(/^Server mengembalikan HTML, bukan JSON: /);
-      const message = await failure.catch((error: Error) => error.message);
+      const message = await journal(setup(new FakeAnswer(page, 500, 'text/html')).service, picked).catch(
+        (error: Error) => error.message,
+      );
+      expect(message.startsWith(start)).toBe(true);
       expect(message).not.toMatch(/[<>]/);
       expect(message.length).toBeLessThan(260);
     }

@@ -3,6 +3,7 @@ import type { StudentSession } from '#/models/student_session';
 import type { PickedImage } from '#/platform/image_picker/types';
 import type { ApiClient, FormMap, QueryMap } from './api_client';
 import { requireOk, serverMessage } from './envelope';
+import { identityQuery } from './student_app_data_service';
 
 const MODULE = 'face_attendance';
 
@@ -17,16 +18,7 @@ export const companySaved = 'Identitas perusahaan PKL tersimpan';
 export const companySaveFailed = 'Gagal menyimpan identitas perusahaan PKL';
 export const invalidJournalId = 'ID jurnal PKL tidak valid.';
 
-type IdentitySession = Pick<StudentSession, 'npsn' | 'nisn' | 'whatsapp'>;
-
-export function _identity(session: IdentitySession): FormMap {
-  const identity: FormMap = {};
-  const npsn = session.npsn.trim();
-  if (npsn !== '') identity.npsn = npsn;
-  identity.nisn = session.nisn;
-  identity.whatsapp = session.whatsapp;
-  return identity;
-}
+const _identity = identityQuery;
 
 function outcome(answer: JsonMap, success: string, failure: string): string {
   return serverMessage(requireOk(answer, failure), success);
@@ -64,9 +56,8 @@ export class StudentPklService {
   }
 
   private async _saveJournalMultipart(session: StudentSession, fields: FormMap, photo: PickedImage): Promise<string> {
-    const query: QueryMap = {};
-    const npsn = session.npsn.trim();
-    if (npsn !== '') query.npsn = npsn;
+    const { npsn } = _identity(session);
+    const query: QueryMap = npsn === undefined ? {} : { npsn };
     // the server names the stored file itself; a nameless part could read as no file at all
     const name = photo.name.trim() === '' ? 'foto.jpg' : photo.name;
     const answer = await this.api.postMultipart(
