@@ -66,14 +66,12 @@ export async function pklPdfTimings(browser: Browser, deps: PklPdfDeps): Promise
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
 /** The goal rows: time, longest task, file size, and nothing of it at login. */
-export function pklPdfGoals(runs: PklPdfRun[], loginFiles: Set<string>): Array<[string, string, boolean]> {
+export function pklPdfGoals(
+  runs: PklPdfRun[],
+  loginFiles: Set<string>,
+  median: (values: number[]) => number,
+): Array<[string, string, boolean]> {
   const tap = median(runs.map((r) => r.tapToFile));
   const task = median(runs.map((r) => r.longestTask));
   const size = median(runs.map((r) => r.fileBytes));

@@ -585,7 +585,7 @@ async function main(): Promise<void> {
           : learningCodeAtLogin.join(', '),
         learningCodeAtLogin.length === 0,
       ],
-      ...pklPdfGoals(pklPdf, loginFiles),
+      ...pklPdfGoals(pklPdf, loginFiles, median),
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -128,10 +128,16 @@ describe('flow', () => {
     expect(frames(pages[0]?.ops ?? [])[1]?.y).toBe(top + 60 + 10);
   });
 
-  it('starts a tall block on a new page when less than its opening fits', () => {
-    // 720 pt used: two lines of the next one would not fit
-    const pages = flow([box(35), box(100)]);
+  it.each([
+    // 35.89 pt left: not even one line fits
+    { before: 36 },
+    // 55.89 pt left: one line would, three would not
+    { before: 35 },
+  ])('starts a tall block on a new page when less than its opening fits ($before lines before it)', ({ before }) => {
+    const pages = flow([box(before), box(100)]);
+    expect(frames(pages[0]?.ops ?? [])).toHaveLength(1);
     expect(frames(pages[1]?.ops ?? [])[0]?.y).toBe(top);
+    for (const page of pages) expectInsideMargins(page.ops);
   });
 
   it('does not open a page piece with an empty line', () => {

@@ -35,32 +35,36 @@ const content = (entries: JournalPdfContent['entries']): JournalPdfContent => ({
 const texts = (pages: Page[]) =>
   pages.flatMap((page) => page.ops.filter((op) => op.kind === 'text').map((op) => op.text));
 
+/** Every op inside the margins; no two texts, and no text and photo, overlap. */
 function expectSound(pages: Page[]) {
-  for (const page of pages) {
+  const problems: string[] = [];
+  for (const [number, page] of pages.entries()) {
     for (const op of page.ops) {
       const height = op.kind === 'rule' ? 0 : op.height;
-      expect(op.x).toBeGreaterThanOrEqual(A4.margin - 1e-6);
-      expect(op.x + op.width).toBeLessThanOrEqual(A4.width - A4.margin + 1e-6);
-      expect(op.y).toBeGreaterThanOrEqual(A4.margin - 1e-6);
-      expect(op.y + height).toBeLessThanOrEqual(A4.height - A4.margin + 1e-6);
+      const inside =
+        op.x >= A4.margin - 1e-6 &&
+        op.x + op.width <= A4.width - A4.margin + 1e-6 &&
+        op.y >= A4.margin - 1e-6 &&
+        op.y + height <= A4.height - A4.margin + 1e-6;
+      if (!inside) problems.push(`page ${number + 1}: ${JSON.stringify(op)} leaves the margins`);
     }
-    // no two texts and no text and photo overlap
     const boxes = page.ops.filter(
       (op): op is Extract<Op, { kind: 'text' | 'image' }> => op.kind === 'text' || op.kind === 'image',
     );
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {
-        const a = boxes[i] as Op & { height: number };
-        const b = boxes[j] as Op & { height: number };
+        const a = boxes[i] as (typeof boxes)[number];
+        const b = boxes[j] as (typeof boxes)[number];
         const apart =
           a.x + a.width <= b.x + 1e-6 ||
           b.x + b.width <= a.x + 1e-6 ||
           a.y + a.height <= b.y + 1e-6 ||
           b.y + b.height <= a.y + 1e-6;
-        expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
+        if (!apart) problems.push(`page ${number + 1}: ${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`);
       }
     }
   }
+  expect(problems).toEqual([]);
 }
 
 describe('writeJournalPdf', () => {
