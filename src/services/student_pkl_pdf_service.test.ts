@@ -88,7 +88,7 @@ describe('the journal PDF texts', () => {
   });
 
   it.each<[PklPdfProgress | null, string]>([
-    [null, 'Menyusun PDF...'],
+    [null, 'Menyiapkan PDF...'],
     [{ done: 0, total: 3 }, 'Memuat foto 1 dari 3...'],
     [{ done: 2, total: 3 }, 'Memuat foto 3 dari 3...'],
     [{ done: 3, total: 3 }, 'Menyusun PDF...'],

@@ -197,6 +197,7 @@ export function pklPdfMessage(result: PklPdfOpened): string {
 
 /** The text of the progress line while the document is made. */
 export function pklPdfProgressText(progress: PklPdfProgress | null): string {
-  if (!progress || progress.total === 0 || progress.done >= progress.total) return 'Menyusun PDF...';
+  if (!progress) return 'Menyiapkan PDF...';
+  if (progress.total === 0 || progress.done >= progress.total) return 'Menyusun PDF...';
   return `Memuat foto ${progress.done + 1} dari ${progress.total}...`;
 }

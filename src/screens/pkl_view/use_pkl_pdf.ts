@@ -21,7 +21,7 @@ const loadService = loadOnce(() =>
   ),
 );
 
-export const PDF_UNAVAILABLE = 'PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+const PDF_UNAVAILABLE = 'PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 export interface PklPdfFlow {
   printing: boolean;
