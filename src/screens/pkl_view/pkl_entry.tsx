@@ -185,7 +185,9 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
 
   // Only what the student typed or picked is kept: an untouched sheet opens afresh (dated today, the server's company).
   const keepJournalDraft = useCallback(
-    (draft: JournalDraft) => void (journal.draft = journalTouched(draft) ? draft : null),
+    (draft: JournalDraft) => {
+      journal.draft = journalTouched(draft) ? draft : null;
+    },
     [journal],
   );
   const serverCompany = companyValues(pklCompany(pkl));
@@ -194,7 +196,9 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
     serverCompanyNow.current = serverCompany;
   });
   const keepCompanyDraft = useCallback(
-    (values: CompanyValues) => void (company.draft = sameCompany(values, serverCompanyNow.current) ? null : values),
+    (values: CompanyValues) => {
+      company.draft = sameCompany(values, serverCompanyNow.current) ? null : values;
+    },
     [company],
   );
   const closed = useCallback((which: OpenSheet) => setOpen((current) => (current === which ? 'none' : current)), []);
