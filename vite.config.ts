@@ -3,7 +3,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { isLoopbackHost } from './src/lib/loopback';
 import { DEFAULT_MAP_TILE_URL, DEFAULT_REVERSE_GEOCODE_URL, serviceOrigin } from './src/lib/map_services';
-import { contentPolicyFile, faceDetectorAssets, pdfAssets, precompress } from './scripts/vite_plugins';
+import { contentPolicyFile, faceDetectorAssets, pdfAssets, pdfFontAssets, precompress } from './scripts/vite_plugins';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
@@ -37,6 +37,7 @@ export default defineConfig(({ command, mode }) => {
       }),
       faceDetectorAssets(),
       pdfAssets(),
+      pdfFontAssets(),
       precompress(),
     ],
     // the workers split their code like the page does

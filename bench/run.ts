@@ -20,6 +20,7 @@ import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun 
 import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
 import { tracerBench } from './tracer';
 import { parentMapBench } from './parent_map';
+import { pklPdfGoals, pklPdfTimings, type PklPdfRun } from './pkl_pdf';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -418,6 +419,10 @@ async function main(): Promise<void> {
       phoneReports.push(await teacherReportTimings(browser, 'phone', learningDeps));
     }
     const parentMapGoals = await parentMapBench(browser, { origin, freshPage, control }, RUNS);
+    const pklPdf: PklPdfRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      pklPdf.push(await pklPdfTimings(browser, { freshPage, logIn, control, nisn: student.nisn }));
+    }
 
     const first = desktopLogin[0];
     if (first) {
@@ -610,6 +615,7 @@ async function main(): Promise<void> {
       ],
       ...tracerGoals,
       ...parentMapGoals,
+      ...pklPdfGoals(pklPdf, loginFiles, median),
     ];
     console.log('\nGoals (phone profile unless named, medians):');
     console.table(

@@ -8,7 +8,7 @@ import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
 export const POLICY_FILE = 'content-security-policy.txt';
 
 /** Text files that the build stores compressed beside the original. */
-export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm'];
+export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm', '.ttf'];
 
 export interface PolicyOrigins {
   /** The school server (API and the pictures it names). */

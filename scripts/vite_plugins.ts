@@ -75,6 +75,7 @@ const SERVED_TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.bin': 'application/octet-stream',
   '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
 };
 
 /**
@@ -116,4 +117,11 @@ export function pdfAssets(): Plugin {
       .map((name): [string, string] => [`${dir}/${name}`, join(root, dir, name)]),
   );
   return packageFiles('tavelo-pdf-assets', 'pdfjs', new Map(files));
+}
+
+/** DejaVu Sans (regular and bold) under /pdf-fonts/: the journal PDF's writer embeds them. */
+export function pdfFontAssets(): Plugin {
+  const dir = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+  const files = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((name): [string, string] => [name, join(dir, name)]);
+  return packageFiles('tavelo-pdf-font-assets', 'pdf-fonts', new Map(files));
 }

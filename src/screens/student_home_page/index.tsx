@@ -22,6 +22,7 @@ import { EduView, type EduSection } from '#/screens/edu_view';
 import { GradesView } from '#/screens/grades_view';
 import { SummaryView } from '#/screens/summary_view';
 import { PklPage, usePklFlows } from '#/screens/pkl_view/pkl_entry';
+import { usePklPdf } from '#/screens/pkl_view/use_pkl_pdf';
 import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
 import { _isPklActive, _pklAccessMessage } from '#/lib/pkl_access';
 import { asMap } from '#/lib/json';
@@ -134,8 +135,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     reload: _loadAppData,
     isMounted,
   });
-  // The PDF comes with its own flow; until then the button does nothing.
-  const printPklPdf = useCallback(() => undefined, []);
+  const pklPdf = usePklPdf(session, pkl, isMounted);
   const items: readonly NavItem[] = session.isParent ? parentNavItems : isSmk ? smkNavItems : studentNavItems;
   const messagesIndex = items.length;
   const shownIndex = tracerOnly ? 0 : Math.min(pageIndex, messagesIndex);
@@ -357,7 +357,9 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
                     pkl={pkl}
                     access={pklAccess}
                     accessMessage={_pklAccessMessage(pkl)}
-                    onPrintPdf={printPklPdf}
+                    onPrintPdf={pklPdf.onPrintPdf}
+                    printing={pklPdf.printing}
+                    printProgress={pklPdf.progressText}
                     {...pklFlows.actions}
                   />
                 ),

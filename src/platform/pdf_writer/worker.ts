@@ -1,0 +1,52 @@
+// The background entry that writes the journal PDF, from the photos the
+// photo workers made; it fetches the fonts as soon as it starts.
+import { FONTS_UNAVAILABLE, WRITE_FAILED } from './messages';
+import { FONT_FILES, type WriterAnswer, type WriterMessage } from './protocol';
+import { writeJournalPdf, type FontFiles } from './write_journal';
+
+// The project's type library is the page's; this is all of the worker scope used here.
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WriterMessage>) => void) | null;
+  postMessage(message: WriterAnswer, transfer?: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+
+let fonts: Promise<FontFiles> | null = null;
+
+async function fontFile(base: string, name: string): Promise<Uint8Array> {
+  const response = await fetch(new URL(name, base));
+  if (!response.ok) throw new Error(FONTS_UNAVAILABLE);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function loadFonts(base: string): Promise<FontFiles> {
+  try {
+    const [regular, bold] = await Promise.all([fontFile(base, FONT_FILES.regular), fontFile(base, FONT_FILES.bold)]);
+    return { regular, bold };
+  } catch {
+    throw new Error(FONTS_UNAVAILABLE);
+  }
+}
+
+async function write({ id, content, title, photos }: Extract<WriterMessage, { type: 'write' }>): Promise<void> {
+  try {
+    if (!fonts) throw new Error(FONTS_UNAVAILABLE);
+    const files = await fonts;
+    const { bytes } = await writeJournalPdf(content, files, new Map(photos), title);
+    const owned = bytes as Uint8Array<ArrayBuffer>;
+    scope.postMessage({ type: 'written', id, bytes: owned }, [owned.buffer]);
+  } catch (error) {
+    const text = error instanceof Error && error.message === FONTS_UNAVAILABLE ? FONTS_UNAVAILABLE : WRITE_FAILED;
+    scope.postMessage({ type: 'failed', id, message: text });
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  if (data.type === 'open') {
+    fonts = loadFonts(data.fontBase);
+    // a failure is told when the document is asked for
+    fonts.catch(() => undefined);
+  } else if (data.type === 'write') {
+    void write(data);
+  }
+};
