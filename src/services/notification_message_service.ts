@@ -5,8 +5,6 @@ import type { ApiClient, FormMap, QueryMap } from './api_client';
 import { parentNumber, studentNumber, type ContactSession } from './contact_numbers';
 import { requireOk, serverMessage } from './envelope';
 
-export { parentNumber, studentNumber };
-
 /** Identity of the message feed calls, in the order the server expects. */
 export function messageIdentity(session: ContactSession & Pick<StudentSession, 'npsn'>): FormMap {
   const isParent = session.role === 'orangtua';

@@ -171,6 +171,9 @@ export class PushNotificationService {
     const options = pushAppOptions(await api.getJson('student', 'push_config_public', baseUrl, {}, auth));
     if (!options) return;
     await push.configure(options);
+    await this._ensureLocalNotificationsReady();
+    await this.process.deps.notifications.createChannel(notificationChannel);
+    await this._requestAndroidPermissions();
     this.process.listenOnce();
     this._initialized = true;
   }

@@ -6,7 +6,7 @@ import type { Clock } from '#/platform/clock/types';
 import type { DocumentFiles, SavedFile } from '#/platform/files/types';
 import type { HttpTransport } from '#/platform/http/types';
 import type { JournalPdfContent, PdfWriter } from '#/platform/pdf_writer/types';
-import { asMap, asMapList, errorText, textOf, type JsonMap } from '#/lib/json';
+import { asMap, asMapList, errorText, textOf, trimmedOr, type JsonMap } from '#/lib/json';
 import { normalizeBaseUrl } from './api_client';
 
 const PHOTO_TIMEOUT_MS = 12_000;
@@ -39,8 +39,7 @@ export interface PklPdfDeps {
 }
 
 export function _fallback(value: unknown): string {
-  const text = textOf(value).trim();
-  return text === '' ? '-' : text;
+  return trimmedOr(value, '-');
 }
 
 export function _firstNotEmpty(values: unknown[]): string {

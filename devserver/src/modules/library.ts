@@ -1,8 +1,8 @@
-import { resolveViewer } from '../accounts';
-import { ok, param, type Handler } from '../api';
+import { ok, type Handler } from '../api';
 import type { Db } from '../db';
 import { ymd } from '../dates';
-import { sameAccount, sessionEnded } from '../sessions';
+import { sessionEnded } from '../sessions';
+import { viewerOf } from './face_attendance';
 
 interface LoanRow {
   id: number;
@@ -51,9 +51,9 @@ export function loansOf(db: Db, studentId: number, today: Date): Array<Record<st
 
 /** The loan history of the student the identity names: the caller's own, or their child's. */
 const studentHistory: Handler = (ctx) => {
-  const { db, req, now } = ctx;
-  const viewer = resolveViewer(db, { npsn: '', nisn: param(req, 'nisn'), whatsapp: param(req, 'whatsapp') });
-  if (!viewer || !sameAccount(viewer.account, ctx.account)) return sessionEnded();
+  const { db, now } = ctx;
+  const viewer = viewerOf(ctx);
+  if (!viewer) return sessionEnded();
   return ok('Riwayat peminjaman', { data: loansOf(db, viewer.student.id, now) });
 };
 

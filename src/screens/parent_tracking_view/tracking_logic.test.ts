@@ -194,6 +194,23 @@ describe('TrackingLoader', () => {
     expect(last()).toEqual({ locations: [], errorMessage: null, loading: false });
   });
 
+  it('goes on filling in the addresses of the list still shown after a newer load failed', async () => {
+    const { fetches, lookups, clock, loader, last } = scripted();
+    loader.start();
+    fetches[0]?.resolve([ayuAt(-6.91)]);
+    await flush();
+    clock.advance(30_000);
+    fetches[1]?.reject(new Error('Koneksi gagal'));
+    await flush();
+    lookups[0]?.answer.resolve('Jalan Satu');
+    await flush();
+    expect(last()).toEqual({
+      locations: [{ ...ayuAt(-6.91), address: 'Jalan Satu' }],
+      errorMessage: 'Koneksi gagal',
+      loading: false,
+    });
+  });
+
   it('changes nothing after it is closed', async () => {
     const { fetches, loader, last } = scripted();
     loader.start();

@@ -122,6 +122,8 @@ export class TrackingLoader {
   private state: TrackingState = initialTrackingState;
   private started = 0;
   private shown = 0;
+  /** The load whose list is on screen (a failed load shows only its error). */
+  private listed = 0;
   private stopTimer: (() => void) | null = null;
   private closed = false;
 
@@ -167,6 +169,8 @@ export class TrackingLoader {
       return;
     }
     if (!this.claim(load)) return;
+    // a later refresh that fails keeps this list on screen, so its addresses still fill in
+    this.listed = load;
     const points = fetched.map(childPoint);
     const locations = fetched.map((location, i) => {
       const point = points[i];
@@ -178,7 +182,7 @@ export class TrackingLoader {
       const location = locations[i];
       if (!point || !location || this.addresses.known(point) !== undefined) continue;
       const address = await this.addresses.lookup(point, () => this.service.reverseGeocode(point.lat, point.lon));
-      if (this.closed || this.shown !== load) return;
+      if (this.closed || this.listed !== load) return;
       if (address === '') continue;
       locations[i] = { ...location, address };
       this.show({ locations: [...locations] });

@@ -1,7 +1,7 @@
 // What the home page holds of the internship page: the flows that call the
 // service and reload the bundle, and the sheets. The page and the sheets'
 // code load with the page.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { trash } from 'ionicons/icons';
 import type { StudentSession } from '#/models/student_session';
 import { platform } from '#/platform';
@@ -16,17 +16,9 @@ import { LazyView } from '#/screens/student_home_page/lazy_view';
 import type { PklViewProps } from './index';
 import type { JournalDraft, PklJournalSheetProps } from './journal_sheet';
 import type { PklCompanySheetProps } from './company_sheet';
-import {
-  COMPANY_SAVED,
-  JOURNAL_SAVED,
-  companyValues,
-  journalId,
-  journalTouched,
-  pklCompany,
-  sameCompany,
-  type CompanyValues,
-} from './pkl_logic';
+import { companyValues, journalId, journalTouched, pklCompany, sameCompany, type CompanyValues } from './pkl_logic';
 import type { PklService } from './service_port';
+import { companySaved, journalSaved } from '#/services/student_pkl_service';
 
 const loadModule = loadOnce(() => import('./index'));
 const loadView = () => loadModule().then((module) => module.PklView as ComponentType<PklViewProps>);
@@ -126,7 +118,7 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
             '',
             draft.photo,
           ),
-        JOURNAL_SAVED,
+        journalSaved,
       ),
     [runSave, journal, service, session],
   );
@@ -145,7 +137,7 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
             values.supervisor_name,
             values.supervisor_contact,
           ),
-        COMPANY_SAVED,
+        companySaved,
       ),
     [runSave, company, service, session],
   );
@@ -190,11 +182,11 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
     },
     [journal],
   );
-  const serverCompany = companyValues(pklCompany(pkl));
+  const serverCompany = useMemo(() => companyValues(pklCompany(pkl)), [pkl]);
   const serverCompanyNow = useRef(serverCompany);
   useEffect(() => {
     serverCompanyNow.current = serverCompany;
-  });
+  }, [serverCompany]);
   const keepCompanyDraft = useCallback(
     (values: CompanyValues) => {
       company.draft = sameCompany(values, serverCompanyNow.current) ? null : values;

@@ -142,6 +142,3 @@ export const PICK_FAILED = {
 } as const;
 
 export const PHOTO_UNREADABLE = 'Foto tidak bisa dibaca. Pilih foto lain atau ambil ulang dengan kamera.';
-
-export const JOURNAL_SAVED = 'Jurnal PKL tersimpan';
-export const COMPANY_SAVED = 'Identitas perusahaan PKL tersimpan';

@@ -97,10 +97,11 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
     setLoadError('');
     try {
       const record = await service.fetchTracer(session);
-      if (!isMounted()) return;
+      // a newer load (a pull while this one ran) has the last word
+      if (!isMounted() || load !== loads.current) return;
       if (gate.loadApplies(token, hasEdits(latest.current))) apply(record);
     } catch (error) {
-      if (isMounted()) setLoadError(errorText(error));
+      if (isMounted() && load === loads.current) setLoadError(errorText(error));
     } finally {
       if (isMounted() && load === loads.current) setLoading(false);
     }

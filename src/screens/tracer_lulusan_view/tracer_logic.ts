@@ -1,4 +1,4 @@
-import { textOf, type JsonMap } from '#/lib/json';
+import { trimmedOr, type JsonMap } from '#/lib/json';
 import type { TracerFields } from '#/services/tracer_service';
 
 export type StatusCode = 'melanjutkan' | 'bekerja' | 'wirausaha' | 'tidak_ketiganya';
@@ -52,8 +52,7 @@ export interface AppliedRecord {
 }
 
 export function _text(value: unknown, fallback = ''): string {
-  const text = textOf(value).trim();
-  return text === '' ? fallback : text;
+  return trimmedOr(value, fallback);
 }
 
 /** Every field is overwritten, with "" where the record lacks the member. */
