@@ -219,10 +219,14 @@ test.describe('push notifications', () => {
   test('a permission question nobody answers does not hold the app behind the splash', async ({ page, server }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Notification, 'permission', { get: () => 'default' });
-      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+      Notification.requestPermission = () => {
+        (window as unknown as { asked?: boolean }).asked = true;
+        return new Promise<NotificationPermission>(() => undefined);
+      };
     });
     await page.goto(server.origin);
-    // the splash's own 900 ms, the question's wait of 1 s, and room for a slow machine
-    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible({ timeout: 4000 });
+    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    // the question is still open: start-up asked it and went on
+    expect(await page.evaluate(() => (window as unknown as { asked?: boolean }).asked)).toBe(true);
   });
 });

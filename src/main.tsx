@@ -13,7 +13,8 @@ import './theme.css';
 async function main(): Promise<void> {
   document.title = 'Tavelo';
   platform.push.onBackgroundMessage(studentFirebaseMessagingBackgroundHandler);
-  await requestStartupNotificationPermission(platform.localNotifications, platform.clock);
+  // asked, not awaited: an open question must not hold the app behind the splash
+  void requestStartupNotificationPermission(platform.localNotifications);
   await badgeCounter.restoreSavedBadgeCount();
   const root = document.getElementById('root');
   if (!root) return;

@@ -3,7 +3,6 @@
 import { parseDecimalInt } from '#/lib/ints';
 import { isReadFlag, type JsonMap } from '#/lib/json';
 import type { LauncherBadge } from '#/platform/badge/types';
-import type { Clock } from '#/platform/clock/types';
 import type { LocalNotifications, NotificationChannel } from '#/platform/local_notifications/types';
 import type { Preferences } from '#/platform/preferences/types';
 import type { PushMessage } from '#/platform/push/types';
@@ -131,35 +130,19 @@ export function countedIds(preferences: Preferences) {
   };
 }
 
-/** How long start-up waits for the user to answer the permission question. */
-export const STARTUP_PERMISSION_WAIT_MS = 1000;
-
 /**
  * Start-up: the local notifications and their channel, and the permission
- * question. A browser may leave the question open until the user answers;
- * start-up goes on after `waitMs` and the answer still counts when it comes.
+ * question. Start-up does not wait for it: a browser may leave the question
+ * open until the user answers, and the answer still counts when it comes.
  */
-export async function requestStartupNotificationPermission(
-  notifications: LocalNotifications,
-  clock: Clock,
-  waitMs = STARTUP_PERMISSION_WAIT_MS,
-): Promise<void> {
-  const asked = (async () => {
-    try {
-      await notifications.start();
-      await notifications.createChannel(notificationChannel);
-      await notifications.requestPermission();
-    } catch {
-      // without notifications the app works as before
-    }
-  })();
-  await new Promise<void>((resolve) => {
-    const cancel = clock.after(waitMs, resolve);
-    void asked.then(() => {
-      cancel();
-      resolve();
-    });
-  });
+export async function requestStartupNotificationPermission(notifications: LocalNotifications): Promise<void> {
+  try {
+    await notifications.start();
+    await notifications.createChannel(notificationChannel);
+    await notifications.requestPermission();
+  } catch {
+    // without notifications the app works as before
+  }
 }
 
 /**

@@ -269,17 +269,12 @@ describe('logout and another login in the same process', () => {
 });
 
 describe('the start-up permission question', () => {
-  it('holds start-up no longer than its wait when nobody answers', async () => {
+  it('starts the notifications, creates the channel and asks; a failing service changes nothing else', async () => {
     const notifications = new FakeLocalNotifications();
-    notifications.permissionHangs = true;
-    const clock = new ManualClock();
-    let done = false;
-    const asked = requestStartupNotificationPermission(notifications, clock, 1000).then(() => (done = true));
-    await settle();
+    await requestStartupNotificationPermission(notifications);
+    expect([notifications.starts, notifications.permissionRequests]).toEqual([1, 1]);
     expect(notifications.channels.map((c) => c.id)).toEqual(['kalvora_message_alerts']);
-    expect(done).toBe(false);
-    await clock.advance(1000);
-    await asked;
-    expect(done).toBe(true);
+    notifications.start = () => Promise.reject(new Error('no service'));
+    await expect(requestStartupNotificationPermission(notifications)).resolves.toBeUndefined();
   });
 });
