@@ -154,6 +154,13 @@ export async function loginStudent(
   await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
 }
 
+/** From the home screen: logs out through the settings sheet and waits for the login form. */
+export async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
+  await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+}
+
 /** A generated PNG of `width`×`height` in the brand colour. */
 export async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
   const png = await page.evaluate(

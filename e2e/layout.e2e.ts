@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginParent, loginStudent, openLogin, submitPasswordChange, test } from './fixtures';
+import { expect, loginParent, loginStudent, logout, openLogin, submitPasswordChange, test } from './fixtures';
 
 // A minified JSON answer with a URL in it: no blank for a long way.
 const longMessage =
@@ -209,8 +209,7 @@ test.describe('the snack bar sits above the bottom controls', () => {
         const tops = await controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
         expect(tops.length).toBeGreaterThanOrEqual(2);
         for (const top of tops) expect(toastBottom).toBeLessThanOrEqual(top);
-        await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-        await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
+        await logout(page);
       }
     });
   }

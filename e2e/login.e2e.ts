@@ -1,4 +1,4 @@
-import { accounts, expect, loginParent, loginStudent, openLogin, test } from './fixtures';
+import { accounts, expect, loginParent, loginStudent, logout, openLogin, test } from './fixtures';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -145,8 +145,7 @@ test.describe('login', () => {
     await expect(page.getByRole('status')).toHaveText('Memverifikasi data login...');
     await expect(page.getByText('Halo, Ayu Lestari')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-    await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
+    await logout(page);
     await server.fault('face_attendance', 'login', 'drop');
     await page.getByLabel('NIS/NISN Siswa').fill(accounts.student.nisn);
     await page.getByLabel('No. WhatsApp Siswa').fill(accounts.student.whatsapp);
@@ -182,8 +181,7 @@ test.describe('login', () => {
     await loginStudent(page, server);
     const stored = await page.evaluate(() => localStorage.getItem('login_device_uuid'));
     expect(stored).toMatch(uuidPattern);
-    await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-    await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
+    await logout(page);
     await loginParent(page, server);
     const [first] = await server.requests('face_attendance', 'login');
     const [second] = await server.requests('student', 'parent_login');

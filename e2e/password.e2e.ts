@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, loginParent, loginStudent, test } from './fixtures';
+import { accounts, expect, loginParent, loginStudent, logout, test } from './fixtures';
 
 async function openPasswordSheet(page: Page) {
   await page.getByRole('button', { name: 'Profil Siswa' }).click();
@@ -57,8 +57,7 @@ test.describe('password change', () => {
     ]);
     expect(request?.form).toMatchObject({ role: 'siswa', new_password: 'rahasia ', confirm_password: 'rahasia ' });
 
-    await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-    await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
+    await logout(page);
     await loginStudent(page, server, { ...accounts.student, password: 'rahasia ' });
   });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, loginStudent, test, type SchoolServer } from './fixtures';
+import { accounts, expect, loginStudent, logout, test, type SchoolServer } from './fixtures';
 
 // The test build's push adapter takes its token and messages from the local
 // school server; local notifications are the browser's own. Every
@@ -86,12 +86,6 @@ async function ready(page: Page, server: SchoolServer, account: Account, samePro
   await expect(page.locator('article').first()).toBeVisible();
   await registered(server, account.whatsapp);
   return storedCount(page);
-}
-
-async function logout(page: Page) {
-  await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-  await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
-  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
 }
 
 test.describe('push notifications', () => {

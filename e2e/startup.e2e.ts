@@ -1,4 +1,4 @@
-import { accounts, expect, loginStudent, test } from './fixtures';
+import { accounts, expect, loginStudent, logout, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('first start shows the splash for at least 900 ms, then the login screen', async ({ page, server }) => {
@@ -59,8 +59,7 @@ test.describe('start-up', () => {
 
   test('logout shows an empty login screen with the student role', async ({ page, server }) => {
     await loginStudent(page, server);
-    await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-    await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
+    await logout(page);
     await expect(page.getByRole('radio', { name: 'Siswa' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByLabel('NIS/NISN Siswa')).toHaveValue('');
     await expect(page.getByLabel('No. WhatsApp Siswa')).toHaveValue('');

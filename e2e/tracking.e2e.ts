@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { accounts, expect, loginParent, loginStudent, test, type SchoolServer } from './fixtures';
+import { accounts, expect, loginParent, loginStudent, logout, test, type SchoolServer } from './fixtures';
 
 // The phone starts near the SMK; every other place is some metres north of it.
 const start = { latitude: -6.914744, longitude: 107.60981 };
@@ -131,9 +131,7 @@ test.describe('position reports', () => {
     await pauseAfterFirstReport(page, server);
     // the sheet's animation needs the clock running
     await page.clock.resume();
-    await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
-    await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
-    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    await logout(page);
     await context.setGeolocation(north(500));
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.runFor(120_000);

@@ -50,7 +50,7 @@ export const KNOWN_PLACES: readonly KnownPlace[] = [
 
 const NEAR_DEGREES = 0.001;
 
-export function placeNear(latitude: number, longitude: number): KnownPlace | undefined {
+function placeNear(latitude: number, longitude: number): KnownPlace | undefined {
   return KNOWN_PLACES.find(
     (place) =>
       Math.abs(place.latitude - latitude) <= NEAR_DEGREES && Math.abs(place.longitude - longitude) <= NEAR_DEGREES,

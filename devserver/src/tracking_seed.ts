@@ -9,7 +9,7 @@ import { storePosition } from './modules/tracking';
 export const AYU_LAST_POSITION = { latitude: -6.9172, longitude: 107.6118 } as const;
 
 /** How long before the seed Ayu reported it: recent enough to count as online. */
-export const AYU_LAST_POSITION_AGE_MS = 2 * 60 * 1000;
+const AYU_LAST_POSITION_AGE_MS = 2 * 60 * 1000;
 
 /** Ayu has reported a position; Budi never has. */
 export function seedTracking(db: Db, today: Date, ids: { ayu: number }): void {

@@ -5,9 +5,9 @@ import type { Clock } from '#/platform/clock/types';
 import type { GeoPosition, Geolocation, PositionSubscription, WatchSettings } from '#/platform/geolocation/types';
 import type { ApiClient, FormMap } from './api_client';
 
-export const reportIntervalMs = 60_000;
-export const reportDistanceM = 20;
-export const trackingSettings: WatchSettings = {
+const reportIntervalMs = 60_000;
+const reportDistanceM = 20;
+const trackingSettings: WatchSettings = {
   accuracy: 'medium',
   timeLimitMs: 15_000,
   distanceFilterM: reportDistanceM,

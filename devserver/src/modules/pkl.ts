@@ -16,12 +16,12 @@ export const PARENT_REFUSED = 'Jurnal dan identitas perusahaan PKL hanya bisa di
 export const INVALID_ID = 'ID jurnal PKL tidak valid.';
 export const NOT_FOUND = 'Jurnal PKL tidak ditemukan.';
 export const INVALID_DATE = 'Tanggal jurnal tidak valid.';
-export const UNKNOWN_PHOTO = 'Foto jurnal tidak dikenal.';
+const UNKNOWN_PHOTO = 'Foto jurnal tidak dikenal.';
 export const PHOTO_KIND = 'Foto kegiatan harus berupa gambar JPG atau PNG.';
-export const PHOTO_TOO_LARGE = `Foto kegiatan maksimal ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`;
+const PHOTO_TOO_LARGE = `Foto kegiatan maksimal ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`;
 
 /** Limits in characters (code points): an emoji counts once. */
-export const LIMITS = {
+const LIMITS = {
   title: 150,
   description: 10_000,
   place_name: 150,
@@ -106,7 +106,7 @@ function writer(ctx: HandlerContext): { viewer: Viewer } | { refused: Reply } {
 }
 
 /** A whole decimal number without sign, else undefined: "7.9", "1e3", "-3" and "" name no entry. */
-export function wholeId(text: string): number | undefined {
+function wholeId(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^\d{1,15}$/.test(trimmed)) return undefined;
   return Number(trimmed);
@@ -118,7 +118,7 @@ const chars = (text: string): number => [...text].length;
 const textField = (req: HandlerContext['req'], name: string): string => param(req, name).replace(/\r\n?/g, '\n').trim();
 
 /** The first rule a text breaks, with the text to show. */
-export function textProblem(
+function textProblem(
   value: string,
   label: string,
   limit: number,
@@ -130,7 +130,7 @@ export function textProblem(
 }
 
 /** The uploaded photo's kind, or the refusal; undefined kind when none came. */
-export function checkPhoto(file: UploadedFile | undefined): { kind?: ImageKind } | { refused: Reply } {
+function checkPhoto(file: UploadedFile | undefined): { kind?: ImageKind } | { refused: Reply } {
   if (!file) return {};
   if (file.size > MAX_IMAGE_BYTES) return { refused: fail(PHOTO_TOO_LARGE, 413) };
   const kind = sniffImage(file.bytes);

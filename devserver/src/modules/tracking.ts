@@ -7,7 +7,7 @@ import { nowStamp } from '../dates';
 import { sameAccount, sessionEnded } from '../sessions';
 
 /** A report older than this no longer counts as online. */
-export const ONLINE_WINDOW_MS = 5 * 60 * 1000;
+const ONLINE_WINDOW_MS = 5 * 60 * 1000;
 
 const INVALID_POSITION = 'Data lokasi tidak valid.';
 

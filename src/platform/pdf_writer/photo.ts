@@ -9,9 +9,9 @@ export const PHOTO_BOX = { width: 92, height: 68 };
 /** Larger downloads are left out of the document. */
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 /** Larger pictures are left out: decoding them could take the phone's memory. */
-export const MAX_PHOTO_PIXELS = 40_000_000;
+const MAX_PHOTO_PIXELS = 40_000_000;
 /** Pixels per point of the drawn box: sharp on paper, small in the file. */
-export const PHOTO_SCALE = 3;
+const PHOTO_SCALE = 3;
 const JPEG_QUALITY = 0.82;
 
 export function photoKind(bytes: Uint8Array): PhotoKind | null {

@@ -10,7 +10,7 @@ export const photoWorkerCount = (): number => Math.min(4, Math.max(1, (navigator
 
 type Waiter = { resolve: (answer: WriterAnswer) => void };
 
-export interface WorkerScripts {
+interface WorkerScripts {
   writer: () => Worker;
   photos: () => Worker;
 }

@@ -3,9 +3,9 @@ import type { StudentSession } from '#/models/student_session';
 import type { Clock } from '#/platform/clock/types';
 import type { ParentTrackingService } from '#/services/parent_tracking_service';
 
-export const REFRESH_MS = 30_000;
+const REFRESH_MS = 30_000;
 export const REFRESH_NOTE = 'Lokasi diperbarui otomatis setiap 30 detik';
-export const NO_POSITION_YET = 'Belum mengirim lokasi';
+const NO_POSITION_YET = 'Belum mengirim lokasi';
 /** Where the map looks while no child has a position. */
 export const DEFAULT_CENTER: LatLon = { lat: -6.9175, lon: 107.6191 };
 

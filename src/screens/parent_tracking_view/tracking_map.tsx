@@ -34,7 +34,7 @@ const pinIcon = divIcon({ html: PIN_SVG, className: 'tracking-pin', iconSize: [4
  */
 export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
   const box = useRef<HTMLDivElement>(null);
-  const view = useRef<{ map: LeafletMap; pins: LayerGroup; centred: boolean } | null>(null);
+  const view = useRef<{ map: LeafletMap; pins: LayerGroup; centred: boolean; drawn: string } | null>(null);
 
   useEffect(() => {
     const element = box.current;
@@ -47,7 +47,7 @@ export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
     map.attributionControl.setPrefix(false);
     tileLayer(kMapTileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map);
     const group = layerGroup().addTo(map);
-    view.current = { map, pins: group, centred: false };
+    view.current = { map, pins: group, centred: false, drawn: '' };
     const resized = new ResizeObserver(() => map.invalidateSize());
     resized.observe(element);
     return () => {
@@ -60,6 +60,10 @@ export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
   useEffect(() => {
     const current = view.current;
     if (!current) return;
+    // an address arriving gives a new list with the same pins: leave the markers alone
+    const drawn = JSON.stringify(pins);
+    if (drawn === current.drawn) return;
+    current.drawn = drawn;
     current.pins.clearLayers();
     for (const pin of pins) {
       marker([pin.lat, pin.lon], { icon: pinIcon, title: pin.name, alt: pin.name, keyboard: false }).addTo(
