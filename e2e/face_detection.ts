@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import type { FaceDetection } from '../src/platform/face_detector/types';
-import { probeFace, type FaceProbe } from '../src/screens/presence_sheet/face_probe';
+import { probeFace, type FaceProbe } from '../src/features/presence/presence_sheet/face_probe';
 import type { FaceName } from '../devserver/src/face_pictures';
 import { fakeCameraArgs } from './face_video';
 

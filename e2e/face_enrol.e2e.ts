@@ -25,7 +25,6 @@ async function openEnrolment(page: Page) {
   await expect(page.getByRole('heading', { name: 'Konfigurasi Login' })).toBeHidden();
 }
 
-
 const statusLine = (page: Page) => page.locator('.face-enroll .face-status');
 const sheetOpen = (page: Page) => page.getByRole('heading', { name: 'Rekam Wajah Siswa' });
 

@@ -28,11 +28,9 @@ const lines = {
   notEnrolled: 'Presensi gagal.\nWajah belum direkam.\nRekam wajah dulu di menu Pengaturan.',
 };
 
-
 /** Enrols the student with the vectors of the "ayu" test face. */
 const enrolFace = (server: SchoolServer, nisn: string) => server.control('face/enroll', { nisn });
-const geofence = (server: SchoolServer, body: Record<string, unknown>) =>
-  server.control('presence/geofence', body);
+const geofence = (server: SchoolServer, body: Record<string, unknown>) => server.control('presence/geofence', body);
 const holdQueue = (server: SchoolServer, hold: boolean) => server.control('presence/queue', { hold });
 
 const sheet = (page: Page) => page.locator('.presence-sheet');
@@ -182,9 +180,7 @@ test.describe('presence with the enrolled face', () => {
     expect(await liveTracksAtOpen(page)).toEqual([0, 0]);
     await button(page, 'Tutup').click();
     await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toHaveCount(0);
-    await expect
-      .poll(() => liveCameraTracks(page))
-      .toBe(0);
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
   });
 
   for (const [name, setUp, line] of [
@@ -244,4 +240,3 @@ for (const [cameraFace, what] of [
     });
   });
 }
-

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { PLAYER_BRIDGE_SCRIPT } from '../src/lib/learning_frame';
-import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
+import { PLAYER_BRIDGE_SCRIPT } from '../src/features/learning/learning_frame';
+import { FRAME_MEASURE_SCRIPT } from '../src/features/exams/question_frame';
 import { contentSecurityPolicy } from './content_policy';
 
 const directive = (policy: string, name: string) =>

@@ -1,8 +1,8 @@
 // What the built app may load, decided at build time from the configured
 // addresses and sent by the local school server with the app's page.
 import { createHash } from 'node:crypto';
-import { PLAYER_BRIDGE_SCRIPT } from '../src/lib/learning_frame';
-import { FRAME_MEASURE_SCRIPT } from '../src/lib/question_frame';
+import { PLAYER_BRIDGE_SCRIPT } from '../src/features/learning/learning_frame';
+import { FRAME_MEASURE_SCRIPT } from '../src/features/exams/question_frame';
 
 /** Written beside index.html by the build; the local school server sends it as the page's policy. */
 export const POLICY_FILE = 'content-security-policy.txt';

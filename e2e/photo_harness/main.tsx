@@ -3,12 +3,12 @@
 // (camera streams, object URLs) so tests can see what was released.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { webCamera } from '#/platform/camera/web';
-import { webFacePhotoNormalizer } from '#/platform/face_photo_normalizer/web';
-import type { NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
-import { previewAspectRatio } from '#/screens/presence_sheet/camera_logic';
-import { CameraPreview, CapturedPhoto } from '#/screens/presence_sheet/camera_preview';
-import { useCameraSession } from '#/screens/presence_sheet/use_camera_session';
+import { webCamera } from '../../src/platform/camera/web';
+import { webFacePhotoNormalizer } from '../../src/platform/face_photo_normalizer/web';
+import type { NormalizedPhoto } from '../../src/platform/face_photo_normalizer/types';
+import { previewAspectRatio } from '../../src/features/presence/presence_sheet/camera_logic';
+import { CameraPreview, CapturedPhoto } from '../../src/features/presence/presence_sheet/camera_preview';
+import { useCameraSession } from '../../src/features/presence/presence_sheet/use_camera_session';
 import { normalizeWithJpegJs } from './jpeg_js_normalize';
 
 interface Watch {

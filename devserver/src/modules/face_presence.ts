@@ -191,7 +191,9 @@ const submitLocal: Handler = (ctx) => {
   // phone texts are kept for audit only; cap them so a queue item stays small
   for (const name of SUBMIT_FIELDS) form[name] = formField(ctx.req, name).slice(0, 64 * 1024);
   const payload: SubmitPayload = { studentId: student.id, receivedAtMs: ctx.now.getTime(), form };
-  const id = ctx.queue.enqueue(SUBMIT_QUEUE_KIND, payload, { owner: accountKey({ table: 'students', id: student.id }) });
+  const id = ctx.queue.enqueue(SUBMIT_QUEUE_KIND, payload, {
+    owner: accountKey({ table: 'students', id: student.id }),
+  });
   return ok('Presensi masuk antrean', { queued: true, queue_id: id });
 };
 

@@ -118,12 +118,7 @@ const chars = (text: string): number => [...text].length;
 const textField = (req: HandlerContext['req'], name: string): string => param(req, name).replace(/\r\n?/g, '\n').trim();
 
 /** The first rule a text breaks, with the text to show. */
-function textProblem(
-  value: string,
-  label: string,
-  limit: number,
-  required: string | undefined,
-): string | undefined {
+function textProblem(value: string, label: string, limit: number, required: string | undefined): string | undefined {
   if (required !== undefined && value === '') return required;
   if (chars(value) > limit) return `${label} maksimal ${limit.toLocaleString('id-ID')} karakter.`;
   return undefined;

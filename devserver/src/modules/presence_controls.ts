@@ -9,7 +9,6 @@ const finiteOr = (value: unknown, fallback: number): number =>
 
 // Scenario switches for the presence browser tests; registered only in test mode.
 export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void {
-
   // The geofence of a student's school: on or off, and where its circle lies.
   app.post('/__test/presence/geofence', async (c) => {
     const b = await controlBody(c.req.raw);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock/manual';
+import { ManualClock } from '#/platform/clock/manual';
 import type { Position } from '@capacitor/geolocation';
 import { distanceFiltered, geoPosition, permissionOf, withinTimeLimit } from './capacitor';
 

@@ -2,7 +2,7 @@
 // switch and the meaning of a refusal differ.
 import { Geolocation as Plugin, type PermissionStatus, type Position } from '@capacitor/geolocation';
 import { distanceMeters, type GeoPoint } from '#/lib/geo';
-import type { Clock } from '../clock/types';
+import type { Clock } from '#/platform/clock/types';
 import type { GeoPosition, Geolocation, LocationPermission } from './types';
 
 /** Rejects when `work` has not settled within `ms` on `clock`. */

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { systemClock } from '../clock/system';
+import { systemClock } from '#/platform/clock/system';
 import { nativeGeolocation } from './native';
 import type { Geolocation } from './types';
 import { webGeolocation } from './web';

@@ -1,5 +1,5 @@
 import { Geolocation as Plugin } from '@capacitor/geolocation';
-import type { Clock } from '../clock/types';
+import type { Clock } from '#/platform/clock/types';
 import { capacitorGeolocation } from './capacitor';
 import type { Geolocation } from './types';
 

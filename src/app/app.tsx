@@ -1,0 +1,211 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { StudentSession } from '#/features/core/student_session';
+import { platform } from '#/platform';
+import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
+import { endPushSession } from '#/features/messages/app_push';
+import { AuthService } from '#/features/core/auth_service';
+import { SessionStore } from '#/features/core/session_store';
+import { sharedApi } from './shared_api';
+import { LoginPage } from '#/features/core/login_page';
+import type { StudentHomePageProps } from '#/features/home/student_home_page';
+import { startBackButton } from '#/ui/back_button';
+import { CenteredSpinner } from '#/ui/spinner';
+import { loadOnce } from '#/lib/load_once';
+import { useIsMounted } from '#/hooks/use_mounted';
+import logoUrl from '#/assets/images/logo_sekolah.webp';
+import './app.css';
+
+type HomePage = ComponentType<StudentHomePageProps>;
+
+// The home screen's code is not needed to log in; it loads in the background.
+// A failed load is forgotten, so the next attempt fetches the code again.
+const loadHomePage = loadOnce<HomePage>(() =>
+  import('#/features/home/student_home_page').then((module) => module.default),
+);
+
+export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+/**
+ * The home screen component once its code has arrived (no Suspense: it would
+ * hold back the first frame). `wanted` fetches it ahead; only a failure while
+ * it is `needed` is reported, and every new need tries again.
+ */
+function useHomePage(wanted: boolean, needed: boolean) {
+  const [component, setComponent] = useState<HomePage | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (failed && !needed) setFailed(false);
+  useEffect(() => {
+    if (!wanted || component) return undefined;
+    let current = true;
+    loadHomePage().then(
+      (loaded) => {
+        if (current) setComponent(() => loaded);
+      },
+      () => {
+        if (current && needed) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, needed, component, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { component, failed: failed && needed, retry };
+}
+
+function HomeLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="centered-state" role="alert">
+      <p>{HOME_LOAD_FAILED}</p>
+      <button type="button" className="btn" onClick={onRetry}>
+        Coba Lagi
+      </button>
+    </div>
+  );
+}
+
+export const SPLASH_MIN_MS = 900;
+
+function BrandedSplash() {
+  return (
+    <div className="splash" role="status" aria-label="Memuat Tavelo">
+      <img src={logoUrl} alt="Logo sekolah" />
+      <h1>Tavelo</h1>
+    </div>
+  );
+}
+
+function useStoreVersion(store: SessionStore): void {
+  const [, setVersion] = useState(0);
+  useEffect(() => store.subscribe(() => setVersion((v) => v + 1)), [store]);
+}
+
+export function KalvoraApp() {
+  const [store] = useState(() => new SessionStore(platform.preferences));
+  const [authService] = useState(
+    () =>
+      new AuthService({
+        api: sharedApi,
+        preferences: platform.preferences,
+        device: platform.device,
+        random: platform.random,
+      }),
+  );
+  const [booting, setBooting] = useState(true);
+  // The server's words when it ended the session; the login screen opens with them.
+  const [loginNotice, setLoginNotice] = useState<string | null>(null);
+  const [updateInfo, setUpdateInfo] = useState<AppUpdateInfo | null>(null);
+  const updateDialogShowing = useRef(false);
+  const isMounted = useIsMounted();
+  useStoreVersion(store);
+  // Every screen the root shows is a root screen: with nothing open, back leaves the app.
+  useEffect(() => startBackButton(platform.app), []);
+
+  useEffect(() => {
+    const _bootstrap = async () => {
+      await store.initialize();
+      await platform.clock.sleep(SPLASH_MIN_MS);
+      let info: AppUpdateInfo | null = null;
+      try {
+        info = await new AppUpdateService().checkForUpdate();
+      } catch {
+        info = null; // a failed check counts as no update
+      }
+      if (!isMounted()) return;
+      setBooting(false);
+      setUpdateInfo(info);
+    };
+    void _bootstrap();
+  }, [store, isMounted]);
+
+  // The check never reports an update yet; the dialog path stays ready for one.
+  useEffect(() => {
+    if (!updateInfo || updateDialogShowing.current) return;
+    const _showUpdateDialog = async () => {
+      if (!isMounted()) return;
+      updateDialogShowing.current = true;
+      try {
+        // The dialog's code is only fetched when there is something to show.
+        const { showUpdateDialog } = await import('#/ui/dialog');
+        await showUpdateDialog(updateInfo);
+      } finally {
+        updateDialogShowing.current = false;
+      }
+    };
+    void _showUpdateDialog();
+  }, [updateInfo, isMounted]);
+
+  // With a session the home screen is needed now; otherwise shortly after the login screen shows.
+  const [homeWanted, setHomeWanted] = useState(false);
+  useEffect(() => {
+    if (store.session) setHomeWanted(true);
+    if (booting || homeWanted) return undefined;
+    return platform.clock.after(300, () => setHomeWanted(true));
+  }, [booting, homeWanted, store.session]);
+  const home = useHomePage(homeWanted, store.session !== null);
+  const StudentHomePage = home.component;
+
+  // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
+  useEffect(() => {
+    sharedApi.onSessionRejected = (token, message) => {
+      if (store.session?.session_token !== token) return;
+      setLoginNotice(message);
+      void endPushSession();
+      void store.clear().catch(() => undefined);
+    };
+    return () => {
+      sharedApi.onSessionRejected = null;
+    };
+  }, [store]);
+
+  const onLoggedIn = useCallback(
+    async (session: StudentSession) => {
+      await store.setSession(session);
+      setLoginNotice(null);
+    },
+    [store],
+  );
+  const onSessionRenewed = useCallback((session: StudentSession) => store.setSession(session), [store]);
+  const onLogout = useCallback(async () => {
+    setLoginNotice(null);
+    void endPushSession();
+    await store.clear();
+  }, [store]);
+
+  let screen;
+  if (!store.initialised || booting) screen = <BrandedSplash />;
+  else if (!store.session) {
+    screen = (
+      <LoginPage
+        key="login"
+        authService={authService}
+        onLoggedIn={onLoggedIn}
+        initialMessage={loginNotice ?? undefined}
+      />
+    );
+  } else {
+    screen = StudentHomePage ? (
+      <StudentHomePage
+        key={`home-${store.session.nisn}-${store.session.role}`}
+        session={store.session}
+        onLogout={onLogout}
+        onSessionRenewed={onSessionRenewed}
+      />
+    ) : home.failed ? (
+      <HomeLoadError onRetry={home.retry} />
+    ) : (
+      <CenteredSpinner />
+    );
+  }
+  const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
+  // Keyed by the screen, so each switch replays the frame's zoom-in.
+  return (
+    <div className="app-frame" key={screenKind}>
+      {screen}
+    </div>
+  );
+}

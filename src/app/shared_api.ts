@@ -1,0 +1,5 @@
+import { platform } from '#/platform';
+import { ApiClient } from '#/features/core/api_client';
+
+/** The app's one stateless client of the school server. */
+export const sharedApi = new ApiClient(platform.http, platform.clock);

@@ -1,8 +1,0 @@
-export function StatBox({ label, value, background }: { label: string; value: string; background: string }) {
-  return (
-    <div className="stat-box" style={{ background }}>
-      <div className="stat-box-label">{label}</div>
-      <div className="stat-box-value ellipsis">{value}</div>
-    </div>
-  );
-}

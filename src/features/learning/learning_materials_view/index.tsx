@@ -1,0 +1,160 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  chevronForward,
+  cloudOfflineOutline,
+  documentTextOutline,
+  play,
+  refreshOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import type { StudentSession } from '#/features/core/student_session';
+import { parentAccountMessage, TeachingResourceService } from '#/features/learning/teaching_resource_service';
+import { Icon } from '#/ui/icon';
+import { CenteredSpinner } from '#/ui/spinner';
+import { errorText, type JsonMap } from '#/lib/json';
+import { useIsMounted } from '#/hooks/use_mounted';
+import { matching, searchable, searchKey, type MaterialCardView } from './materials_logic';
+import { LearningMaterialReader } from './reader';
+import './learning.css';
+
+export interface LearningMaterialsViewProps {
+  session: StudentSession;
+}
+
+const MaterialCard = memo(function MaterialCard(props: {
+  view: MaterialCardView;
+  entry: JsonMap;
+  onOpen: (entry: JsonMap) => void;
+}) {
+  const { view } = props;
+  return (
+    <button type="button" className="material-card" onClick={() => props.onOpen(props.entry)}>
+      <span className={`material-icon ${view.isPdf ? 'pdf' : 'video'}`}>
+        <Icon icon={view.isPdf ? documentTextOutline : play} size={22} />
+      </span>
+      <span className="material-text">
+        <span className="material-title">{view.title}</span>
+        <span className="material-line">{view.byline}</span>
+        {view.description !== '' ? <span className="material-description two-lines">{view.description}</span> : null}
+        <span className="material-line">{view.kindLine}</span>
+        <span className={`material-state${view.completed ? ' done' : ''}`}>
+          {view.completed ? 'Selesai' : 'Belum selesai'}
+        </span>
+      </span>
+      <Icon icon={chevronForward} size={18} className="material-chevron" />
+    </button>
+  );
+});
+
+function StudentMaterials({ session }: LearningMaterialsViewProps) {
+  const isMounted = useIsMounted();
+  const [service, setService] = useState<TeachingResourceService | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [entries, setEntries] = useState<JsonMap[]>([]);
+  const [text, setText] = useState('');
+  const [opened, setOpened] = useState<JsonMap | null>(null);
+  const latestLoad = useRef(0);
+
+  // The view's own service and HTTP client, closed with the view. Built here,
+  // in the section's own code, so the login screen does not carry it.
+  useEffect(() => {
+    const created = new TeachingResourceService();
+    setService(created);
+    return () => created.close();
+  }, []);
+
+  const load = useCallback(async () => {
+    if (!service) return;
+    const mine = ++latestLoad.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await service.list(session);
+      if (!isMounted() || mine !== latestLoad.current) return;
+      setEntries(list);
+    } catch (caught) {
+      if (!isMounted() || mine !== latestLoad.current) return;
+      setError(errorText(caught));
+    }
+    setLoading(false);
+  }, [service, session, isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const all = useMemo(() => searchable(entries), [entries]);
+  const key = searchKey(text);
+  const shown = useMemo(() => matching(all, key), [all, key]);
+  const open = useCallback((entry: JsonMap) => setOpened(entry), []);
+  const closeReader = useCallback(() => {
+    setOpened(null);
+    void load();
+  }, [load]);
+
+  let content;
+  if (loading) content = <CenteredSpinner />;
+  else if (error !== null) {
+    content = (
+      <div className="materials-state" role="alert">
+        <Icon icon={cloudOfflineOutline} size={36} />
+        <p>{error}</p>
+        <button type="button" className="btn" onClick={() => void load()}>
+          Coba lagi
+        </button>
+      </div>
+    );
+  } else if (shown.length === 0) {
+    content = (
+      <div className="materials-state">
+        <p>Belum ada materi aktif yang sesuai.</p>
+      </div>
+    );
+  } else {
+    content = (
+      <div className="materials-list">
+        {shown.map((item, index) => (
+          <MaterialCard key={`${index}-${item.view.id}`} view={item.view} entry={item.entry} onOpen={open} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="materials-view">
+      <label className="field-input materials-search">
+        <Icon icon={searchOutline} size={18} />
+        <input
+          type="search"
+          value={text}
+          placeholder="Cari judul, pelajaran, atau guru..."
+          aria-label="Cari materi"
+          onChange={(event) => setText(event.target.value)}
+        />
+      </label>
+      <div className="materials-actions">
+        <button type="button" className="btn text" onClick={() => void load()}>
+          <Icon icon={refreshOutline} size={18} />
+          Muat ulang
+        </button>
+      </div>
+      {content}
+      {opened && service ? (
+        <LearningMaterialReader session={session} entry={opened} service={service} onClose={closeReader} />
+      ) : null}
+    </div>
+  );
+}
+
+/** The "Materi Pembelajaran" section of the Edu hub: the student's materials, searchable. */
+export function LearningMaterialsView({ session }: LearningMaterialsViewProps) {
+  if (session.role === 'orangtua') {
+    return (
+      <div className="materials-state">
+        <p>{parentAccountMessage}</p>
+      </div>
+    );
+  }
+  return <StudentMaterials session={session} />;
+}

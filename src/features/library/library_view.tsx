@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { bookOutline, cloudOfflineOutline, libraryOutline, refreshOutline } from 'ionicons/icons';
+import type { StudentSession } from '#/features/core/student_session';
+import { LibraryService } from './library_service';
+import { sharedApi } from '#/app/shared_api';
+import { Icon } from '#/ui/icon';
+import { CenteredSpinner } from '#/ui/spinner';
+import { errorText, type JsonMap } from '#/lib/json';
+import { useIsMounted } from '#/hooks/use_mounted';
+import { loanSummary, loanView } from './library_loans';
+import './library_view.css';
+
+export interface LibraryViewProps {
+  session: StudentSession;
+}
+
+type History = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; loans: JsonMap[] };
+
+function LoanCard({ loan }: { loan: JsonMap }) {
+  const view = loanView(loan);
+  return (
+    <li className="catalog-item">
+      <span className="loan-icon">
+        <Icon icon={bookOutline} size={22} />
+      </span>
+      <div className="catalog-item-body">
+        <div className="catalog-item-title">{view.title}</div>
+        <div className="loan-author">{view.author}</div>
+        <div className="loan-dates">{view.dates}</div>
+        <span className={`loan-pill loan-pill-${view.pill.tone}`}>{view.pill.text}</span>
+      </div>
+    </li>
+  );
+}
+
+/** The student's library loans, read-only; fetched each time the section is shown. */
+export function LibraryView({ session }: LibraryViewProps) {
+  const isMounted = useIsMounted();
+  const [service] = useState(() => new LibraryService(sharedApi));
+  const [history, setHistory] = useState<History>({ state: 'loading' });
+  const latest = useRef(0);
+
+  const _reload = useCallback(async () => {
+    const run = ++latest.current;
+    setHistory({ state: 'loading' });
+    try {
+      const loans = await service.fetchHistory(session);
+      if (isMounted() && run === latest.current) setHistory({ state: 'loaded', loans });
+    } catch (error) {
+      if (isMounted() && run === latest.current) setHistory({ state: 'failed', error: errorText(error) });
+    }
+  }, [service, session, isMounted]);
+
+  useEffect(() => {
+    void _reload();
+  }, [_reload]);
+
+  if (history.state === 'loading') return <CenteredSpinner />;
+  if (history.state === 'failed') {
+    return (
+      <div className="centered-state" role="alert">
+        <Icon icon={cloudOfflineOutline} size={40} color="var(--muted)" />
+        <p>{history.error}</p>
+        <button type="button" className="btn text" onClick={() => void _reload()}>
+          <Icon icon={refreshOutline} size={18} />
+          Coba lagi
+        </button>
+      </div>
+    );
+  }
+  if (history.loans.length === 0) {
+    return (
+      <div className="centered-state library-empty">
+        <Icon icon={bookOutline} size={40} color="var(--muted)" />
+        <p>Belum ada riwayat peminjaman buku.</p>
+      </div>
+    );
+  }
+  return (
+    <div className="library-view">
+      <div className="library-summary">
+        <span className="library-summary-icon">
+          <Icon icon={libraryOutline} size={24} />
+        </span>
+        <div>
+          <div className="library-summary-title">Koleksi Saya</div>
+          <div className="library-summary-count">{loanSummary(history.loans)}</div>
+        </div>
+      </div>
+      <ul className="catalog-list" aria-label="Riwayat peminjaman">
+        {history.loans.map((loan, index) => (
+          <LoanCard key={index} loan={loan} />
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,4 +1,0 @@
-import type { StudentPklService } from '#/services/student_pkl_service';
-
-/** What the internship page uses of the internship service. */
-export type PklService = Pick<StudentPklService, 'saveJournal' | 'deleteJournal' | 'saveCompany'>;

@@ -1,5 +1,0 @@
-import { platform } from '#/platform';
-import { ApiClient } from './api_client';
-
-/** The app's one stateless client of the school server. */
-export const sharedApi = new ApiClient(platform.http, platform.clock);
