@@ -196,7 +196,9 @@ test.describe('camera session and preview', () => {
       const media = navigator.mediaDevices;
       const open = media.getUserMedia.bind(media);
       media.getUserMedia = (constraints) =>
-        new Promise((resolve, reject) => setTimeout(() => open(constraints).then(resolve, reject), 700));
+        new Promise((resolve, reject) => {
+          setTimeout(() => void open(constraints).then(resolve, reject), 700);
+        });
     });
     await page.goto(`${harness}/?camera`);
     await expect(page.getByTestId('camera-state')).toHaveText('loading');

@@ -4,6 +4,7 @@ import { run } from './run.mjs';
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];

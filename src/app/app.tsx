@@ -1,27 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
-import { endPushSession } from '#/features/messages/app_push';
-import { AuthService } from '#/features/core/auth_service';
-import { SessionStore } from '#/features/core/session_store';
+import { endPushSession } from '#/features/messages';
+import { AuthService, SessionStore, LoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
-import { LoginPage } from '#/features/core/login_page';
-import type { StudentHomePageProps } from '#/features/home/student_home_page';
+import { loadStudentHomePage, type StudentHomePageProps } from '#/features/home';
 import { startBackButton } from '#/ui/back_button';
 import { CenteredSpinner } from '#/ui/spinner';
-import { loadOnce } from '#/lib/load_once';
 import { useIsMounted } from '#/hooks/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
 import './app.css';
 
 type HomePage = ComponentType<StudentHomePageProps>;
-
-// The home screen's code is not needed to log in; it loads in the background.
-// A failed load is forgotten, so the next attempt fetches the code again.
-const loadHomePage = loadOnce<HomePage>(() =>
-  import('#/features/home/student_home_page').then((module) => module.default),
-);
 
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
@@ -38,7 +29,7 @@ function useHomePage(wanted: boolean, needed: boolean) {
   useEffect(() => {
     if (!wanted || component) return undefined;
     let current = true;
-    loadHomePage().then(
+    loadStudentHomePage().then(
       (loaded) => {
         if (current) setComponent(() => loaded);
       },

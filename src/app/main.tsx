@@ -6,8 +6,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KalvoraApp } from './app';
 import { platform } from '#/platform';
-import { badgeCounter, studentFirebaseMessagingBackgroundHandler } from '#/features/messages/app_push';
-import { requestStartupNotificationPermission } from '#/features/messages/badge_counter';
+import {
+  badgeCounter,
+  studentFirebaseMessagingBackgroundHandler,
+  requestStartupNotificationPermission,
+} from '#/features/messages';
 
 // Start-up order. TLS is verified by the platform in the standard way (a
 // deployment's own certificate is a trust anchor in the Android network

@@ -1,9 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { Sheet } from './sheet';
 import { CenteredSpinner } from './spinner';
+import type { DatePickerMode } from './date_picker_body';
 import './date_picker.css';
 
-export type DatePickerMode = 'month' | 'date';
+export type { DatePickerMode };
 
 export interface DatePickerSheetProps {
   open: boolean;

@@ -2,7 +2,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { dateValue } from '#/lib/dates';
-import type { DatePickerMode } from './date_picker';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-datetime', defineCustomElement);
@@ -17,6 +16,8 @@ function startValue(initial: Date): string {
 }
 
 /** The local date of the element's value (YYYY-MM, YYYY-MM-DD, maybe with a time); a month gives its first day. */
+export type DatePickerMode = 'month' | 'date';
+
 function pickedDate(value: unknown, mode: DatePickerMode): Date | null {
   const match = typeof value === 'string' ? /^(\d{4})-(\d{2})(?:-(\d{2}))?/.exec(value) : null;
   if (match === null) return null;

@@ -1,5 +1,5 @@
 import { search } from 'ionicons/icons';
-import { splitNavItems, type NavItem } from '#/features/home/nav_item';
+import { splitNavItems, type NavItem } from './nav_item';
 import { Icon } from './icon';
 import { snackBarAnchor } from './snack_bar_anchor';
 import logoUrl from '#/assets/images/logo_sekolah.webp';

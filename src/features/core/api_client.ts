@@ -7,7 +7,7 @@ import {
   type HttpTransport,
   type MultipartFile,
 } from '#/platform/http/types';
-import { kFixedServerBaseUrl } from '#/app/app_config';
+import { kFixedServerBaseUrl } from '#/config/app_config';
 import { intFromText } from '#/lib/ints';
 import { isMap, textOf, type JsonMap } from '#/lib/json';
 

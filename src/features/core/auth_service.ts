@@ -1,4 +1,4 @@
-import { kFixedServerBaseUrl } from '#/app/app_config';
+import { kFixedServerBaseUrl } from '#/config/app_config';
 import { StudentSession, type StudentLoginRole } from './student_session';
 import type { DeviceInfo } from '#/platform/device/types';
 import type { Preferences } from '#/platform/preferences/types';

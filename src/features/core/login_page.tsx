@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { lockClosedOutline, peopleOutline, schoolOutline, settingsOutline } from './login_icons';
-import { kInitialPassword } from '#/app/app_config';
+import { kInitialPassword } from '#/config/app_config';
 import type { StudentLoginRole, StudentSession } from './student_session';
 import type { AuthService } from './auth_service';
 import { Icon } from '#/ui/icon';

@@ -6,3 +6,13 @@ export function schoolQueryAndForm(session: Pick<StudentSession, 'npsn'>): { que
   const npsn = session.npsn.trim();
   return npsn === '' ? { query: {}, form: {} } : { query: { npsn }, form: { npsn } };
 }
+
+/** "npsn" (only when not blank), "nisn" and "whatsapp" of the session, in this order. */
+export function identityQuery(session: StudentSession): QueryMap {
+  const query: QueryMap = {};
+  const npsn = session.npsn.trim();
+  if (npsn !== '') query.npsn = npsn;
+  query.nisn = session.nisn;
+  query.whatsapp = session.whatsapp;
+  return query;
+}

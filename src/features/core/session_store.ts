@@ -1,4 +1,4 @@
-import { kFixedServerBaseUrl } from '#/app/app_config';
+import { kFixedServerBaseUrl } from '#/config/app_config';
 import { StudentSession } from './student_session';
 import type { Preferences } from '#/platform/preferences/types';
 import { isMap, textOf } from '#/lib/json';

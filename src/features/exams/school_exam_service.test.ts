@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
 import { ScriptedTransport } from '#/platform/http/fake';
 import { TransportError, type HttpRequest } from '#/platform/http/types';
 import { MemoryPreferences } from '#/platform/preferences/memory';
-import { ApiClient } from '#/features/core/api_client';
 import {
   _draftKey,
   _mapList,

@@ -1,13 +1,12 @@
-import { kFixedServerBaseUrl } from '#/app/app_config';
+import { kFixedServerBaseUrl } from '#/config/app_config';
 import { intTruncating, parseDecimalInt } from '#/lib/ints';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
 import { isLoopbackHost } from '#/lib/loopback';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
 import type { Preferences } from '#/platform/preferences/types';
-import { normalizeBaseUrl, type ApiClient, type FormMap, type QueryMap } from '#/features/core/api_client';
-import { requireOk } from '#/features/core/envelope';
+import { normalizeBaseUrl, type ApiClient, type FormMap, type QueryMap, requireOk } from '#/features/core';
 import { sharedApi } from '#/app/shared_api';
 
 /** Question id to answer text: the chosen option's key, or the essay as typed. */

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient } from '#/features/core';
 import { RecordingTransport } from '#/platform/http/fake';
 import type { HttpRequest } from '#/platform/http/types';
-import { ApiClient } from '#/features/core/api_client';
 import { StudentAppDataService } from './student_app_data_service';
 
 function session(fields: JsonMap = {}): StudentSession {

@@ -1,20 +1,8 @@
 import { asMap, isMap, textOf, type JsonMap } from '#/lib/json';
-import { StudentAppData } from '#/features/core/student_app_data';
-import type { StudentSession } from '#/features/core/student_session';
-import type { ApiClient, QueryMap } from '#/features/core/api_client';
-import { requireOk, serverMessage } from '#/features/core/envelope';
+import { StudentAppData, requireOk, serverMessage, identityQuery } from '#/features/core';
+import type { StudentSession, ApiClient, QueryMap } from '#/features/core';
 
 export const wrongNisnMessage = 'NISN pada respons server tidak sesuai dengan akun yang login.';
-
-/** "npsn" (only when not blank), "nisn" and "whatsapp" of the session, in this order. */
-export function identityQuery(session: StudentSession): QueryMap {
-  const query: QueryMap = {};
-  const npsn = session.npsn.trim();
-  if (npsn !== '') query.npsn = npsn;
-  query.nisn = session.nisn;
-  query.whatsapp = session.whatsapp;
-  return query;
-}
 
 export class StudentAppDataService {
   constructor(private readonly api: ApiClient) {}

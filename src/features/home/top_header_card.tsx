@@ -1,5 +1,5 @@
 import { settingsOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { NetworkImage } from '#/ui/network_image';
 import { Icon } from '#/ui/icon';
 import logoUrl from '#/assets/images/logo_sekolah.webp';

@@ -42,7 +42,7 @@ export function LearningVideoPlayer({ address, loadPage, paused, onActivity, onF
   // The page is fetched once; a new address or new headers do not reload it.
   useEffect(() => {
     let current = true;
-    latest.current
+    void latest.current
       .loadPage()
       .catch((): PlayerPage => ({ kind: 'failed' }))
       .then((page) => {

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentFile, MATERIAL_IDS } from '../../../devserver/src/learning_seed';
 import { createDevServer, type RunningServer } from '../../../devserver/src/server';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, DEVICE_UUID_KEY } from '#/features/core';
 import { FetchTransport } from '#/platform/http/fetch_transport';
 import { FakeAnswer, RecordingTransport, ScriptedTransport } from '#/platform/http/fake';
 import { TransportTimeout, type HttpRequest, type HttpTransport } from '#/platform/http/types';
 import { MemoryPreferences } from '#/platform/preferences/memory';
-import { DEVICE_UUID_KEY } from '#/features/core/auth_service';
 import {
   documentUnavailableMessage,
   inaccessibleMessage,

@@ -1,10 +1,9 @@
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { HttpRequest, HttpTransport } from '#/platform/http/types';
 import type { Preferences } from '#/platform/preferences/types';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
-import { _encodeForm, normalizeBaseUrl, transportFailure, type FormMap } from '#/features/core/api_client';
-import { DEVICE_UUID_KEY } from '#/features/core/auth_service';
+import { _encodeForm, normalizeBaseUrl, transportFailure, type FormMap, DEVICE_UUID_KEY } from '#/features/core';
 
 export const parentAccountMessage = 'Materi pembelajaran diakses melalui akun siswa.';
 export const reloginMessage = 'Silakan login ulang untuk mengakses materi.';

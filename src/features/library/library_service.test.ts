@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient } from '#/features/core';
 import { RecordingTransport } from '#/platform/http/fake';
-import { ApiClient } from '#/features/core/api_client';
 import { LibraryService } from './library_service';
 
 const session = StudentSession.fromJson({ npsn: '2021', nisn: ' 0061 ' }, 'https://sekolah.test', '62811');

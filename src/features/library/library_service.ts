@@ -1,7 +1,6 @@
 import { asMapList, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
-import type { ApiClient } from '#/features/core/api_client';
-import { requireOk } from '#/features/core/envelope';
+import type { StudentSession, ApiClient } from '#/features/core';
+import { requireOk } from '#/features/core';
 
 export class LibraryService {
   constructor(private readonly api: ApiClient) {}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bookOutline, cloudOfflineOutline, libraryOutline, refreshOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { LibraryService } from './library_service';
 import { sharedApi } from '#/app/shared_api';
 import { Icon } from '#/ui/icon';

@@ -6,7 +6,7 @@ import type { LauncherBadge } from '#/platform/badge/types';
 import type { LocalNotifications, NotificationChannel } from '#/platform/local_notifications/types';
 import type { Preferences } from '#/platform/preferences/types';
 import type { PushMessage } from '#/platform/push/types';
-import { SESSION_KEY } from '#/features/core/session_store';
+import { SESSION_KEY } from '#/features/core';
 
 export const badgeCountKey = 'student_unread_badge_count';
 

@@ -20,7 +20,7 @@ import { Sheet } from '#/ui/sheet';
 import { CenteredSpinner, Spinner } from '#/ui/spinner';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import { _messageAttachmentUrl } from './messages_logic';
-import type { ScrollMemory } from '#/features/home/student_home_page/page_frame';
+import type { ScrollMemory } from '#/ui/page_frame';
 import './messages.css';
 
 const OWN_MESSAGE = 'student_school_message';

@@ -1,9 +1,7 @@
 import { asMapList, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession, ApiClient, FormMap, QueryMap } from '#/features/core';
 import type { PickedImage } from '#/platform/image_picker/types';
-import type { ApiClient, FormMap, QueryMap } from '#/features/core/api_client';
-import { parentNumber, studentNumber, type ContactSession } from '#/features/core/contact_numbers';
-import { requireOk, serverMessage } from '#/features/core/envelope';
+import { parentNumber, studentNumber, type ContactSession, requireOk, serverMessage } from '#/features/core';
 
 /** Identity of the message feed calls, in the order the server expects. */
 export function messageIdentity(session: ContactSession & Pick<StudentSession, 'npsn'>): FormMap {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient, SESSION_KEY } from '#/features/core';
 import { FakeBadge } from '#/platform/badge/fake';
 import { ManualClock } from '#/platform/clock/manual';
 import { ScriptedTransport } from '#/platform/http/fake';
@@ -8,7 +8,6 @@ import { FakeLocalNotifications } from '#/platform/local_notifications/fake';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { FakePush } from '#/platform/push/fake';
 import type { PushMessage } from '#/platform/push/types';
-import { ApiClient } from '#/features/core/api_client';
 import {
   badgeCountKey,
   createBackgroundHandler,
@@ -17,7 +16,6 @@ import {
 } from './badge_counter';
 import { PushNotificationService, PushProcess } from './push_notification_service';
 import { PushSession } from './push_session';
-import { SESSION_KEY } from '#/features/core/session_store';
 
 const SERVER = 'https://sekolah.test';
 const CONFIG = { api_key: 'k', app_id: 'a', project_id: 'p', sender_id: 's', storage_bucket: 'b' };

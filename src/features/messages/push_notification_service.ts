@@ -1,13 +1,12 @@
 // The home page's part of push: the configuration, the token of the account
 // logged in, and the listeners that show and count the messages.
 import { asMap, textOf, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession, ApiClient, FormMap, QueryMap } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
 import type { DeviceInfo } from '#/platform/device/types';
 import type { LocalNotifications } from '#/platform/local_notifications/types';
 import type { Preferences } from '#/platform/preferences/types';
 import type { PushAppOptions, PushMessage, PushMessaging } from '#/platform/push/types';
-import type { ApiClient, FormMap, QueryMap } from '#/features/core/api_client';
 import {
   countedIds,
   nextBadgeCount,
@@ -18,7 +17,7 @@ import {
   serverBadgeCount,
   type BadgeCounter,
 } from './badge_counter';
-import { parentNumber, studentNumber } from '#/features/core/contact_numbers';
+import { parentNumber, studentNumber } from '#/features/core';
 import { sameAccount, type PushSession } from './push_session';
 
 export interface PushDeps {

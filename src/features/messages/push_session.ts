@@ -1,4 +1,4 @@
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { BadgeCounter } from './badge_counter';
 
 export const sameAccount = (a: StudentSession, b: StudentSession): boolean =>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { trash } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { NotificationMessageService } from './notification_message_service';
 import type { BadgeCounter } from './badge_counter';
 import { showSnackBar } from '#/ui/snack_bar';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { badgeCounter, pushSession } from './app_push';
 import { PushNotificationService, PushProcess } from './push_notification_service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession } from '#/features/core';
 import { ManualClock } from '#/platform/clock/manual';
 import { FakeDocumentFiles } from '#/platform/files/fake';
 import { FakeAnswer, ScriptedTransport } from '#/platform/http/fake';

@@ -1,13 +1,13 @@
 // Prints the internship journal as a PDF from the data the app already holds;
 // only the journal photos are downloaded. The document is written in a
 // background worker, saved into the documents folder and opened.
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
 import type { DocumentFiles, SavedFile } from '#/platform/files/types';
 import type { HttpTransport } from '#/platform/http/types';
 import type { JournalPdfContent, PdfWriter } from '#/platform/pdf_writer/types';
 import { asMap, asMapList, errorText, textOf, trimmedOr, type JsonMap } from '#/lib/json';
-import { normalizeBaseUrl } from '#/features/core/api_client';
+import { normalizeBaseUrl } from '#/features/core';
 
 const PHOTO_TIMEOUT_MS = 12_000;
 const DOWNLOAD_LANES = 4;

@@ -3,12 +3,11 @@ import { jpegPhoto } from '../../../devserver/src/pkl_photos';
 import { DEMO, INITIAL_PASSWORD } from '../../../devserver/src/seed';
 import { startTestServer, type TestServer } from '../../../devserver/src/test_support';
 import { asMap, asMapList } from '#/lib/json';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient, defaultApiLimits } from '#/features/core';
 import { FastClock } from '#/platform/clock/fast';
 import { FakeAnswer, RecordingTransport, ScriptedTransport } from '#/platform/http/fake';
 import { FetchTransport } from '#/platform/http/fetch_transport';
 import { TransportError, type HttpRequest, type MultipartBody } from '#/platform/http/types';
-import { ApiClient, defaultApiLimits } from '#/features/core/api_client';
 import { JOURNAL_UPLOAD_HEAD_MS, StudentPklService } from './student_pkl_service';
 
 const school = 'https://sekolah.example';

@@ -1,9 +1,7 @@
 import type { JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession, ApiClient, FormMap, QueryMap } from '#/features/core';
 import type { PickedImage } from '#/platform/image_picker/types';
-import type { ApiClient, FormMap, QueryMap } from '#/features/core/api_client';
-import { requireOk, serverMessage } from '#/features/core/envelope';
-import { identityQuery } from '#/features/home/student_app_data_service';
+import { requireOk, serverMessage, identityQuery } from '#/features/core';
 
 const MODULE = 'face_attendance';
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient, defaultApiLimits } from '#/features/core';
 import { FastClock } from '#/platform/clock/fast';
 import { RecordingTransport } from '#/platform/http/fake';
-import { ApiClient, defaultApiLimits } from '#/features/core/api_client';
 import { FaceEnrollmentService } from './face_enrollment_service';
 
 const school = 'https://sekolah.example';

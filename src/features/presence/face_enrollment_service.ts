@@ -1,8 +1,6 @@
 import { embeddingJson, faceEmbeddingVersion, identityFields, type IdentityEmbedding } from '#/lib/face_embedding';
-import type { StudentSession } from '#/features/core/student_session';
-import type { ApiClient } from '#/features/core/api_client';
-import { requireOk, serverMessage } from '#/features/core/envelope';
-import { schoolQueryAndForm } from '#/features/core/school_fields';
+import type { StudentSession, ApiClient } from '#/features/core';
+import { requireOk, serverMessage, schoolQueryAndForm } from '#/features/core';
 
 export class FaceEnrollmentService {
   constructor(private readonly api: ApiClient) {}

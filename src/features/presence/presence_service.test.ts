@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient, defaultApiLimits } from '#/features/core';
 import { FastClock } from '#/platform/clock/fast';
 import { RecordingTransport, ScriptedTransport } from '#/platform/http/fake';
 import type { HttpTransport } from '#/platform/http/types';
-import { ApiClient, defaultApiLimits } from '#/features/core/api_client';
 import { PresenceService, presenceDeviceLabel } from './presence_service';
 
 const school = 'https://sekolah.example';

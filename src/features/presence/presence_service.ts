@@ -2,10 +2,9 @@ import { embeddingJson, identityFields, type IdentityEmbedding } from '#/lib/fac
 import { dateValue, timeValue } from '#/lib/dates';
 import { intFromText } from '#/lib/ints';
 import type { JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession, ApiClient, FormMap, QueueStatusCallback } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
 import { systemClock } from '#/platform/clock/system';
-import type { ApiClient, FormMap, QueueStatusCallback } from '#/features/core/api_client';
 
 export const presenceDeviceLabel = 'Tavelo Mobile';
 

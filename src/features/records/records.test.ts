@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
-import { StudentAppData } from '#/features/core/student_app_data';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentAppData, StudentSession } from '#/features/core';
 import {
   ATTENDANCE_EMPTY_ROW,
   _buildActivityPointRows,

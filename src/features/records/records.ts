@@ -14,8 +14,7 @@ import {
 } from '#/lib/format';
 import { intRounding, intTruncating } from '#/lib/ints';
 import { asMap, asMapList, isTrue, textOf, textOr, trimmedOr, type JsonMap } from '#/lib/json';
-import type { StudentAppData } from '#/features/core/student_app_data';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentAppData, StudentSession } from '#/features/core';
 
 export type TableRow = string[];
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { checkmarkCircleOutline, closeCircleOutline, saveOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { TeacherAssessmentService } from './teacher_assessment_service';
 import { Icon } from '#/ui/icon';
 import { Sheet, SheetTitle } from '#/ui/sheet';

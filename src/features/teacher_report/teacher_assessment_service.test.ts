@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient, defaultApiLimits } from '#/features/core';
 import { FastClock } from '#/platform/clock/fast';
 import { ScriptedTransport } from '#/platform/http/fake';
 import type { HttpRequest } from '#/platform/http/types';
-import { ApiClient, defaultApiLimits } from '#/features/core/api_client';
 import { TeacherAssessmentService } from './teacher_assessment_service';
 
 const school = 'https://sekolah.test';

@@ -1,9 +1,7 @@
 import { intFromText } from '#/lib/ints';
 import type { ReportStatus } from './teacher_report';
-import type { StudentSession } from '#/features/core/student_session';
-import type { ApiClient } from '#/features/core/api_client';
-import { requireOk, serverMessage } from '#/features/core/envelope';
-import { schoolQueryAndForm } from '#/features/core/school_fields';
+import type { StudentSession, ApiClient } from '#/features/core';
+import { requireOk, serverMessage, schoolQueryAndForm } from '#/features/core';
 
 export class TeacherAssessmentService {
   constructor(private readonly api: ApiClient) {}

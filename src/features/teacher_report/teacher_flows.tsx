@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { TeacherAssessmentService } from './teacher_assessment_service';
 import { sharedApi } from '#/app/shared_api';
 import { AssessmentFormSheet } from './assessment_form_sheet';
 import type { JsonMap } from '#/lib/json';
-import type { HomePeriods } from '#/features/home/student_home_page/app_data';
-import { _canOpenClassAgenda } from '#/features/records/records';
+import { _canOpenClassAgenda } from '#/features/records';
 
 interface Opening {
   lesson: JsonMap;
@@ -19,7 +18,8 @@ interface Opening {
 export function useTeacherReport(deps: {
   session: StudentSession;
   teacherDate: string;
-  loadAppData: (args?: Partial<HomePeriods>) => Promise<void>;
+  /** Reloads the home page's bundle, with the agenda on the report's date. */
+  loadAppData: (args: { teacherDate: string }) => Promise<void>;
 }) {
   const { session, teacherDate, loadAppData } = deps;
   const [service] = useState(() => new TeacherAssessmentService(sharedApi));

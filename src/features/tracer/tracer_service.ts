@@ -1,8 +1,6 @@
 import { asMap, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
-import type { ApiClient, FormMap } from '#/features/core/api_client';
-import { requireOk } from '#/features/core/envelope';
-import { identityQuery } from '#/features/home/student_app_data_service';
+import type { StudentSession, ApiClient, FormMap } from '#/features/core';
+import { requireOk, identityQuery } from '#/features/core';
 
 /** What the graduate fills in, in the order the server receives it. */
 export interface TracerFields {

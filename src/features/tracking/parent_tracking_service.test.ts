@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GEOCODER_PATH, KNOWN_PLACES } from '../../../devserver/src/map_stand_ins';
 import { createDevServer, type RunningServer } from '../../../devserver/src/server';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient } from '#/features/core';
 import { FetchTransport } from '#/platform/http/fetch_transport';
 import { FakeAnswer, RecordingTransport, ScriptedTransport } from '#/platform/http/fake';
 import { TransportTimeout, type HttpRequest } from '#/platform/http/types';
-import { ApiClient } from '#/features/core/api_client';
 import { ParentTrackingService } from './parent_tracking_service';
 
 vi.mock('#/platform', () => ({ platform: {} }));

@@ -1,10 +1,9 @@
-import { kReverseGeocodeUrl } from '#/app/app_config';
+import { kReverseGeocodeUrl } from '#/config/app_config';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession, ApiClient } from '#/features/core';
 import { platform } from '#/platform';
 import type { HttpTransport } from '#/platform/http/types';
-import type { ApiClient } from '#/features/core/api_client';
-import { requireOk } from '#/features/core/envelope';
+import { requireOk } from '#/features/core';
 
 const GEOCODE_MS = 8_000;
 

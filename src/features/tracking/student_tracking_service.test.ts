@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession, ApiClient } from '#/features/core';
 import { ManualClock } from '#/platform/clock/manual';
 import { FakeGeolocation } from '#/platform/geolocation/fake';
 import type { GeoPosition } from '#/platform/geolocation/types';
 import { ScriptedTransport } from '#/platform/http/fake';
-import { ApiClient } from '#/features/core/api_client';
 import { StudentTrackingService, _reportForm } from './student_tracking_service';
 
 const school = 'https://sekolah.example';

@@ -1,9 +1,8 @@
 import { distanceMeters } from '#/lib/geo';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession, ApiClient, FormMap } from '#/features/core';
 import { systemClock } from '#/platform/clock/system';
 import type { Clock } from '#/platform/clock/types';
 import type { GeoPosition, Geolocation, PositionSubscription, WatchSettings } from '#/platform/geolocation/types';
-import type { ApiClient, FormMap } from '#/features/core/api_client';
 
 const reportIntervalMs = 60_000;
 const reportDistanceM = 20;

@@ -1,4 +1,4 @@
-import { kFixedServerBaseUrl } from '#/app/app_config';
+import { kFixedServerBaseUrl } from '#/config/app_config';
 import { asMap } from '#/lib/json';
 import { pushMessage } from './message';
 import type { PushListener, PushMessage, PushMessaging, TokenListener } from './types';

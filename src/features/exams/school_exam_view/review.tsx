@@ -1,5 +1,5 @@
 import { arrowBack } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { FullPage } from '#/ui/full_page';
 import { Icon } from '#/ui/icon';
 import { asMapList, textOf, type JsonMap } from '#/lib/json';

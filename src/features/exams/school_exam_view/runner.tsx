@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
 import type { AppLifecycle } from '#/platform/lifecycle/types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession } from '#/features/core';
 import { systemClock } from '#/platform/clock/system';
 import type { AppLifecycle, AppState } from '#/platform/lifecycle/types';
 import type { JsonMap } from '#/lib/json';

@@ -2,7 +2,7 @@
 // countdown, submissions and leaving the app. The page draws its `view`.
 import type { Clock } from '#/platform/clock/types';
 import type { AppLifecycle } from '#/platform/lifecycle/types';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { errorText, type JsonMap } from '#/lib/json';
 import {
   _allAnswered,

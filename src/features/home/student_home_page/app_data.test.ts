@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
-import { StudentAppData } from '#/features/core/student_app_data';
+import { StudentAppData } from '#/features/core';
 import { _resolvedSummary, initialPeriods, nextPeriods, periodsFromBundle, type HomePeriods } from './app_data';
 
 const may15 = new Date(2024, 4, 15);

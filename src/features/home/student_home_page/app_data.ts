@@ -2,7 +2,7 @@
 import { currentMonth, today } from '#/lib/dates';
 import { intTruncating } from '#/lib/ints';
 import { hasMember, isTrue, textOf, type JsonMap } from '#/lib/json';
-import type { StudentAppData } from '#/features/core/student_app_data';
+import type { StudentAppData } from '#/features/core';
 
 /** The four periods the bundle was asked for. */
 export interface HomePeriods {

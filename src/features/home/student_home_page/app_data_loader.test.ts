@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StudentAppData } from '#/features/core/student_app_data';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentAppData, StudentSession } from '#/features/core';
 import { AppDataLoader, type AppDataState } from './app_data_loader';
 
 type Pending = { args: string[]; resolve: (data: StudentAppData) => void; reject: (error: Error) => void };

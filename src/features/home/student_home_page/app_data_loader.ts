@@ -1,5 +1,4 @@
-import type { StudentAppData } from '#/features/core/student_app_data';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentAppData, StudentSession } from '#/features/core';
 import { errorText, type JsonMap } from '#/lib/json';
 import { initialPeriods, nextPeriods, periodsFromBundle, type HomePeriods } from './app_data';
 

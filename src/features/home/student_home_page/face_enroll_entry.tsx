@@ -1,14 +1,8 @@
-import { useCallback, useState, type ComponentType } from 'react';
-import type { StudentSession } from '#/features/core/student_session';
+import { useCallback, useState } from 'react';
+import type { StudentSession } from '#/features/core';
 import { Sheet } from '#/ui/sheet';
-import { loadOnce } from '#/lib/load_once';
-import type { FaceEnrollSheetProps } from '#/features/presence/presence_sheet/face_enroll_sheet';
+import { loadFaceEnrollSheet } from '#/features/presence';
 import { LazyView } from '#/ui/lazy_view';
-
-// The camera, the photo normaliser and the face detector load only when "Rekam Wajah" is pressed.
-const loadEnrollSheet = loadOnce<ComponentType<FaceEnrollSheetProps>>(() =>
-  import('#/features/presence/presence_sheet/face_enroll_sheet').then((module) => module.FaceEnrollSheet),
-);
 
 export const FACE_ENROLL_LOAD_FAILED = 'Rekam wajah gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
@@ -29,7 +23,7 @@ export function FaceEnrollEntry(props: {
   return (
     <Sheet open={props.open} label="Rekam Wajah Siswa" locked={saving} onClosed={done}>
       <LazyView
-        load={loadEnrollSheet}
+        load={loadFaceEnrollSheet}
         failedText={FACE_ENROLL_LOAD_FAILED}
         viewProps={{
           session: props.session,

@@ -1,45 +1,36 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { StudentAppData } from '#/features/core/student_app_data';
-import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/features/home/nav_item';
-import type { StudentSession } from '#/features/core/student_session';
-import { badgeCounter } from '#/features/messages/app_push';
-import { NotificationMessageService } from '#/features/messages/notification_message_service';
-import { SchoolExamService } from '#/features/exams/school_exam_service';
+import type { StudentAppData, StudentSession } from '#/features/core';
+import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/ui/nav_item';
+import {
+  badgeCounter,
+  NotificationMessageService,
+  MessageFloatingButton,
+  ComposeDialog,
+  MessagesView,
+  _initialMessageIndex,
+  _messageBadgeCount,
+  useMessages,
+  usePushRegistration,
+} from '#/features/messages';
+import { SchoolExamService } from '#/features/exams';
 import { StudentAppDataService } from '#/features/home/student_app_data_service';
-import { StudentPasswordService } from '#/features/core/student_password_service';
-import { TracerService } from '#/features/tracer/tracer_service';
-import { StudentPklService } from '#/features/pkl/student_pkl_service';
+import { StudentPasswordService, PasswordSheet } from '#/features/core';
+import { TracerService } from '#/features/tracer';
+import { StudentPklService, PklPage, usePklFlows, usePklPdf, _isPklActive, _pklAccessMessage } from '#/features/pkl';
 import { sharedApi } from '#/app/shared_api';
 import { platform } from '#/platform';
 import { DatePickerSheet, type DatePickerMode } from '#/ui/date_picker';
 import { AlumniBottomNav, FloatingBottomNav, ParentBottomNav } from '#/ui/floating_bottom_nav';
-import { MessageFloatingButton } from '#/features/messages/message_floating_button';
 import { TopHeaderCard } from '#/features/home/top_header_card';
 import { showSnackBar } from '#/ui/snack_bar';
 import { CenteredSpinner } from '#/ui/spinner';
-import { ActivityView, type ActivityPanel } from '#/features/records/activity_view';
-import { EduView, type EduSection } from '#/features/records/edu_view';
-import { GradesView } from '#/features/records/grades_view';
-import { SummaryView } from '#/features/records/summary_view';
-import { PklPage, usePklFlows } from '#/features/pkl/pkl_view/pkl_entry';
-import { usePklPdf } from '#/features/pkl/pkl_view/use_pkl_pdf';
-import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
-import { _isPklActive, _pklAccessMessage } from '#/features/pkl/pkl_access';
-import { asMap } from '#/lib/json';
-import { useIsMounted } from '#/hooks/use_mounted';
-import { _resolvedSummary, type HomePeriods } from './app_data';
-import { ExamSection, LibrarySection, MaterialsSection } from './edu_sections';
-import { FaceEnrollEntry } from './face_enroll_entry';
-import { ComposeDialog, MessagesView } from '#/features/messages/messages';
-import { _initialMessageIndex, _messageBadgeCount } from '#/features/messages/messages_logic';
-import { PageFrame, type ScrollMemory } from './page_frame';
-import { PasswordSheet } from '#/features/core/password_sheet';
-import { usePositionReports } from '#/features/tracking/use_position_reports';
-import { usePresenceEntry } from './presence_entry';
-import { ProfileSheet, SettingsSheet } from './profile_sheets';
-import { useTeacherReport } from '#/features/teacher_report/teacher_flows';
-import { TracerSection } from './tracer_entry';
 import {
+  ActivityView,
+  type ActivityPanel,
+  EduView,
+  type EduSection,
+  GradesView,
+  SummaryView,
   ACTIVITY_EMPTY_ROW,
   ATTENDANCE_EMPTY_ROW,
   SAVINGS_EMPTY_ROW,
@@ -52,11 +43,21 @@ import {
   _resolvePhotoUrl,
   _resolveSchoolLogoUrl,
   orEmptyRow,
-} from '#/features/records/records';
+} from '#/features/records';
+import { _formatDateChip, _formatMonthChip, _parseDate, _parseMonth, dateValue, monthValue, today } from '#/lib/dates';
+import { asMap } from '#/lib/json';
+import { useIsMounted } from '#/hooks/use_mounted';
+import { _resolvedSummary, type HomePeriods } from './app_data';
+import { ExamSection, LibrarySection, MaterialsSection } from './edu_sections';
+import { FaceEnrollEntry } from './face_enroll_entry';
+import { PageFrame, type ScrollMemory } from '#/ui/page_frame';
+import { usePositionReports } from '#/features/tracking';
+import { usePresenceEntry } from './presence_entry';
+import { ProfileSheet, SettingsSheet } from './profile_sheets';
+import { useTeacherReport } from '#/features/teacher_report';
+import { TracerSection } from './tracer_entry';
 import { TrackingPage } from './tracking_entry';
 import { useAppData } from './use_app_data';
-import { useMessages } from '#/features/messages/use_messages';
-import { usePushRegistration } from '#/features/messages/use_push_registration';
 
 export interface StudentHomePageProps {
   session: StudentSession;

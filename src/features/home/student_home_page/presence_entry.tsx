@@ -1,20 +1,12 @@
 import { useCallback, useRef, useState, type ComponentType } from 'react';
-import type { StudentAppData } from '#/features/core/student_app_data';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentAppData, StudentSession } from '#/features/core';
 import type { StudentAppDataService } from '#/features/home/student_app_data_service';
 import { showSnackBar } from '#/ui/snack_bar';
 import { asMap, type JsonMap } from '#/lib/json';
-import { loadOnce } from '#/lib/load_once';
-import type { PresenceSheetProps } from '#/features/presence/presence_sheet';
+import { loadPresenceSheet, type PresenceSheetProps } from '#/features/presence';
 import type { AppDataLoader } from './app_data_loader';
 
 type PresenceSheetView = ComponentType<PresenceSheetProps>;
-
-// The camera, the detector and the sheet load when the button is first pressed,
-// never with the home screen.
-const loadPresenceSheet = loadOnce<PresenceSheetView>(() =>
-  import('#/features/presence/presence_sheet').then((module) => module.PresenceSheet),
-);
 
 export const PRESENCE_LOAD_FAILED = 'Presensi gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { exitOutline, lockClosedOutline, personOutline, qrCodeOutline, scanOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { NetworkImage } from '#/ui/network_image';
 import { QrCode } from '#/ui/qr_code';
 import { Icon } from '#/ui/icon';
 import { Sheet, SheetTitle } from '#/ui/sheet';
 import { InfoRow } from '#/ui/info_row';
 import type { JsonMap } from '#/lib/json';
-import { profileDetails } from '#/features/records/records';
+import { profileDetails } from '#/features/records';
 import './profile_sheets.css';
 
 /** Width of the sheet's content, for the side-by-side and two-column layouts. */

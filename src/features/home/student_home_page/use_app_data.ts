@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { AppDataLoader, type AppDataSource, type AppDataState } from './app_data_loader';
 

@@ -7,7 +7,7 @@ import {
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { parentAccountMessage, TeachingResourceService } from '#/features/learning/teaching_resource_service';
 import { Icon } from '#/ui/icon';
 import { CenteredSpinner } from '#/ui/spinner';

@@ -1,4 +1,4 @@
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { systemClock } from '#/platform/clock/system';
 import type { Clock } from '#/platform/clock/types';
 import { intFromText } from '#/lib/ints';

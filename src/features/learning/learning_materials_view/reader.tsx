@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { checkmarkCircle, checkmarkDoneOutline, close, timerOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { TeachingResourceService } from '#/features/learning/teaching_resource_service';
 import { platform } from '#/platform';
 import type { HttpTransport } from '#/platform/http/types';

@@ -3,7 +3,7 @@
 // code load with the page.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { trash } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { confirmDialog } from '#/ui/dialog';
 import { Sheet } from '#/ui/sheet';

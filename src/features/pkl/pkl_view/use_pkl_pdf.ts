@@ -1,7 +1,7 @@
 // The home page's PDF flow: the journal PDF made off the main thread, with
 // the photos counted while they come, and the result in a snack bar.
 import { useCallback, useRef, useState } from 'react';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { showSnackBar } from '#/ui/snack_bar';
 import { errorText } from '#/lib/json';
 import { loadOnce } from '#/lib/load_once';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { cameraOutline, saveOutline } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { FaceEnrollmentService } from '#/features/presence/face_enrollment_service';
 import { sharedApi } from '#/app/shared_api';
 import { platform } from '#/platform';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { alertCircle, cameraOutline, checkmarkCircle, locationOutline, scanOutline } from 'ionicons/icons';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { PresenceService } from '#/features/presence/presence_service';
 import { sharedApi } from '#/app/shared_api';
 import { presenceDevices } from '#/platform/presence_devices';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
-import { StudentSession } from '#/features/core/student_session';
-import { ApiClient, defaultApiLimits } from '#/features/core/api_client';
+import { StudentSession, ApiClient, defaultApiLimits } from '#/features/core';
 import { PresenceService, type PresenceProbe } from '#/features/presence/presence_service';
 import type { CameraSession } from '#/platform/camera/types';
 import { FastClock } from '#/platform/clock/fast';

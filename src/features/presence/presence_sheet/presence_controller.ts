@@ -2,7 +2,7 @@
 // rules can be driven with fakes: location check, photo, match, submission.
 import type { GeoPoint } from '#/lib/geo';
 import type { JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { PresenceProbe, PresenceService } from '#/features/presence/presence_service';
 import type { CameraSession } from '#/platform/camera/types';
 import type { FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';

@@ -9,7 +9,7 @@ import {
   schoolOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { TracerFields } from '#/features/tracer/tracer_service';
 import { platform } from '#/platform';
 import { Icon } from '#/ui/icon';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { Icon } from '#/ui/icon';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { ParentTrackingService } from '#/features/tracking/parent_tracking_service';
 import { sharedApi } from '#/app/shared_api';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
-import { StudentSession } from '#/features/core/student_session';
+import { StudentSession } from '#/features/core';
 import { ManualClock } from '#/platform/clock/manual';
 import { AddressCache, childPoint, childRow, TrackingLoader, type TrackingState } from './tracking_logic';
 

@@ -1,5 +1,5 @@
 import { errorText, isTrue, textOf, type JsonMap } from '#/lib/json';
-import type { StudentSession } from '#/features/core/student_session';
+import type { StudentSession } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
 import type { ParentTrackingService } from '#/features/tracking/parent_tracking_service';
 

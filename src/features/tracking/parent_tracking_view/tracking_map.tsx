@@ -9,7 +9,7 @@ import {
   type Map as LeafletMap,
 } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { kMapTileUrl } from '#/app/app_config';
+import { kMapTileUrl } from '#/config/app_config';
 import { DEFAULT_CENTER, type LatLon } from './tracking_logic';
 
 export interface MapPin extends LatLon {

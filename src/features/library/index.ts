@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+import { loadOnce } from '#/lib/load_once';
+import type { LibraryViewProps } from './library_view';
+
+export type { LibraryViewProps };
+
+export const loadLibraryView = loadOnce<ComponentType<LibraryViewProps>>(() =>
+  import('./library_view').then((module) => module.LibraryView),
+);

@@ -1,0 +1,1 @@
+export { useTeacherReport } from './teacher_flows';

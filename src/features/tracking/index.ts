@@ -1,0 +1,11 @@
+import type { ComponentType } from 'react';
+import { loadOnce } from '#/lib/load_once';
+import type { ParentTrackingViewProps } from './parent_tracking_view';
+
+export { usePositionReports } from './use_position_reports';
+export type { ParentTrackingViewProps };
+
+// Leaflet and the map load only with "Lacak Anak".
+export const loadParentTrackingView = loadOnce<ComponentType<ParentTrackingViewProps>>(() =>
+  import('./parent_tracking_view').then((module) => module.ParentTrackingView),
+);
