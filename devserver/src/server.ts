@@ -1,12 +1,17 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
-import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../../scripts/content_policy';
+import {
+  COMPRESSED_EXTENSIONS,
+  contentSecurityPolicy,
+  POLICY_FILE,
+  SERVER_PAGE_POLICY,
+} from '../../scripts/content_policy';
 import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/exams';
@@ -31,6 +36,7 @@ import {
 import { handlers as tracer } from './modules/tracer';
 import { handlers as tracking, registerTrackingControls } from './modules/tracking';
 import { registerMapStandIns } from './map_stand_ins';
+import { isPrivatePath, registerPrivatePhotos } from './private_photos';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { accountOfToken, bearerToken, sessionEnded } from './sessions';
@@ -292,11 +298,10 @@ const FORM_POST_ONLY = new Set([
   'face_attendance/teacher_submit',
   'student/parent_login',
   'student/change_password',
+  'student/logout',
 ]);
 /** Calls made before there is a session. */
 const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login', 'student/push_config_public']);
-/** Modules whose calls name the student by identity headers instead of a session token. */
-const HEADER_IDENTITY = new Set(['teaching_resources']);
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = (): Promise<Response> => new Promise<Response>(() => undefined);
@@ -334,6 +339,9 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'no-referrer');
+    // every page of the server but the app's own runs apart from the app's origin
+    if (/^text\/html/i.test(c.res.headers.get('Content-Type') ?? '') && !c.res.headers.has('Content-Security-Policy'))
+      c.res.headers.set('Content-Security-Policy', SERVER_PAGE_POLICY);
   });
   app.use(
     '*',
@@ -395,7 +403,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     const name = `${req.module}/${req.action}`;
     const handler = DISPATCH.get(name);
     const nowMs = clock();
-    const withoutToken = WITHOUT_SESSION.has(name) || HEADER_IDENTITY.has(req.module);
+    const withoutToken = WITHOUT_SESSION.has(name);
     const account = withoutToken ? undefined : accountOfToken(db, bearerToken(req.headers), nowMs);
     let reply: Reply;
     if (!handler) {
@@ -427,8 +435,15 @@ export function createDevServer(opts: DevServerOptions): DevServer {
 
   app.get('/public/*', (c) => {
     const path = new URL(c.req.url).pathname.slice('/public/'.length);
-    return fileResponse(publicDir, path) ?? c.json({ ok: false, message: 'File tidak ditemukan' }, 404);
+    const full = fileBelow(publicDir, path);
+    // students' photos are reached through signed links only
+    const hidden = full !== undefined && isPrivatePath(relative(resolve(publicDir), full).split(sep).join('/'));
+    return (
+      (hidden ? undefined : fileResponse(publicDir, path)) ??
+      c.json({ ok: false, message: 'File tidak ditemukan' }, 404)
+    );
   });
+  registerPrivatePhotos(app, publicDir, clock);
 
   // the stand-in for a game exam's page (its address comes from exams/student_game_launch)
   app.get('/games/space-dash', (c) => c.html(GAME_PAGE));

@@ -16,6 +16,7 @@ import type { Db } from '../db';
 import { hms, isDate, isMonth, schoolDays, schoolDaysInMonth, stamp, ym, ymd } from '../dates';
 import { throttledLogin } from '../logins';
 import { verifyPassword } from '../passwords';
+import { photoLink } from '../private_photos';
 import { sameAccount, sessionEnded } from '../sessions';
 import { pklBundle } from './pkl';
 
@@ -35,8 +36,8 @@ const login: Handler = (ctx) => {
     throttleKey: student
       ? `students:${student.id}`
       : `siswa:${nisn.trim()}|${normalizeWhatsapp(formField(req, 'whatsapp'))}`,
-    verify: () =>
-      student && password !== '' && verifyPassword(password, student.password_hash)
+    verify: async () =>
+      (await verifyPassword(password, student?.password_hash)) && student
         ? { table: 'students', id: student.id }
         : undefined,
     refused: fail(LOGIN_FAILED, 401),
@@ -86,7 +87,7 @@ const appData: Handler = (ctx) => {
     education_level: school.education_level,
     school_logo: school.logo_path,
     school_vision_mission: school.vision_mission,
-    profile: profile(db, student, school),
+    profile: profile(db, student, school, ctx.nowMs),
     attendance_summary: attendanceSummary(db, student, month, now),
     attendance_history: attendanceHistory(db, student.id, attendanceMonth),
     activity_points: pointRows(db, student.id, 'activity', attendanceMonth),
@@ -104,7 +105,7 @@ const appData: Handler = (ctx) => {
     savings_history: savingsRows(db, student.id, savingsMonth),
     teacher_attendance: teacherAgenda(db, viewer, teacherDate, now),
     student_grades: grades(db, student.id),
-    pkl: pklBundle(db, student.id),
+    pkl: pklBundle(db, student.id, ctx.nowMs),
     geofence: geofence(school),
     presence_state: presenceState(db, student, school, now),
     tracer: tracer(db, student.id),
@@ -117,7 +118,7 @@ const presence: Handler = (ctx) => {
   return ok('Status presensi', { presence_state: presenceState(ctx.db, viewer.student, viewer.school, ctx.now) });
 };
 
-function profile(db: Db, student: StudentRow, school: SchoolRow): Record<string, unknown> {
+function profile(db: Db, student: StudentRow, school: SchoolRow, nowMs: number): Record<string, unknown> {
   const face = db.prepare('SELECT * FROM face_profiles WHERE student_id = ?').get(student.id) as
     | {
         sample_image_path: string;
@@ -135,11 +136,11 @@ function profile(db: Db, student: StudentRow, school: SchoolRow): Record<string,
       ...studentFields(student, school),
       nis: student.nis,
       school_name: school.name,
-      // Photos are answered as site paths; files live under the public folder.
-      photo_url: publicPath(student.photo_path),
+      // Photos are answered as site paths: signed links that only this answer hands out.
+      photo_url: photoLink(student.photo_path, nowMs),
     },
     face_profile: {
-      sample_image_url: publicPath(face?.sample_image_path ?? ''),
+      sample_image_url: photoLink(face?.sample_image_path ?? '', nowMs),
       is_active: face?.is_active === 1,
       embedding_json: face?.embedding_json ? (JSON.parse(face.embedding_json) as unknown) : null,
       embedding_version: face?.embedding_version ?? 'face_v1',
@@ -410,9 +411,3 @@ export const handlers: Record<string, Handler> = {
   app_data: appData,
   presence_state: presence,
 };
-
-function publicPath(path: string | null | undefined): string {
-  if (!path) return '';
-  if (/^https?:\/\//.test(path)) return path;
-  return `/public/${path.replace(/^\/+/, '')}`;
-}

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../seed';
-import { asMap, startTestServer, type Client, type Json, type TestServer } from '../test_support';
+import { asMap, jpegClaiming, startTestServer, type Client, type Json, type TestServer } from '../test_support';
 import { MAX_IMAGE_BYTES } from '../uploads';
 import { cosineSimilarity, distanceMeters } from './face_presence';
 
@@ -12,7 +12,7 @@ const SCHOOL = { lat: -6.914744, lng: 107.60981 };
 const NOW = '2025-05-14 09:30:00';
 
 // a JPEG as far as the server looks: the signature and some bytes
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+const JPEG = jpegClaiming(640, 480);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const FACE = [0.42, 0.55, 0.51, 0.46, 3.5, -8.25, 1.0, 0.1, 0.9, 0.88, 0, 0, 0, 0, 0, 0];
 const ID = Array.from({ length: 1024 }, (_, i) => Math.sin(i) / 40);
@@ -162,7 +162,9 @@ describe('face_attendance/enroll_photo', () => {
       identity_embedding_version: 'human_faceres_v1',
       enrolled_at: NOW,
     });
-    expect(face.sample_image_url).toMatch(/^\/public\/uploads\/faces\/0061234502_[0-9a-z]+_[0-9a-f]{16}\.jpg$/);
+    expect(face.sample_image_url).toMatch(
+      /^\/private\/\d+\.[\w-]{43}\/uploads\/faces\/0061234502_[0-9a-z]+_[0-9a-f]{16}\.jpg$/,
+    );
     const photo = await fetch(`${t.url}${String(face.sample_image_url)}`);
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(JPEG);
 

@@ -3,7 +3,7 @@ import { fail, formField, ok, param, type Handler, type HandlerContext, type Rep
 import type { Db } from '../db';
 import { hms, nowStamp, ymd } from '../dates';
 import { accountKey, sessionEnded } from '../sessions';
-import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
+import { MAX_IMAGE_BYTES, pictureRefusal, saveUpload, sniffImage } from '../uploads';
 import { FACE_MATCH_THRESHOLD, IDENTITY_MATCH_THRESHOLD, presenceState } from './face_attendance';
 
 export const FACE_VERSION = 'face_v1';
@@ -151,6 +151,8 @@ const enrollPhoto: Handler = (ctx) => {
   const bytes = base64Bytes(photoText);
   if (!bytes || sniffImage(bytes) !== 'jpg') return fail(NOT_JPEG);
   if (bytes.length > MAX_IMAGE_BYTES) return fail(TOO_LARGE, 413);
+  const refusal = pictureRefusal(bytes, 'jpg');
+  if (refusal !== undefined) return fail(refusal, 422);
 
   const path = saveUpload(publicDir, 'faces', student.nisn, 'jpg', bytes);
   const enrolledAt = nowStamp(now);
