@@ -6,8 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    // fetch goes through the native HTTP client (its error texts name the cause).
-    CapacitorHttp: { enabled: true },
+    // The app calls the native HTTP client itself (src/platform/http/native.ts); fetch stays the WebView's.
+    CapacitorHttp: { enabled: false },
     // The push service shows nothing itself while the app is open: the app shows its own notification, once.
     PushNotifications: { presentationOptions: [] },
     // A monochrome small icon: Android draws a coloured launcher icon as a white square.

@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE, type PolicyOrigins } from './content_policy';
+import {
+  COMPRESSED_EXTENSIONS,
+  contentSecurityPolicy,
+  metaPolicy,
+  POLICY_FILE,
+  type PolicyOrigins,
+} from './content_policy';
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -43,13 +49,29 @@ export function precompress(): Plugin {
   };
 }
 
-/** Writes the app's Content-Security-Policy beside index.html, for the server that sends the page. */
+/**
+ * Writes the app's Content-Security-Policy beside index.html, for the server that
+ * sends the page, and into index.html itself: inside the Android app no server
+ * sends the page, so the same policy comes with it (frame-ancestors aside, which
+ * only a header can carry; the WebView shows the app in no frame).
+ */
 export function contentPolicyFile(origins: PolicyOrigins): Plugin {
+  const policy = contentSecurityPolicy(origins);
   return {
     name: 'tavelo-content-policy',
     apply: 'build',
+    // right after the character set (which must come first), before anything the policy governs
+    transformIndexHtml: (html) => {
+      const charset = /<meta charset="UTF-8" \/>/i;
+      if (!charset.test(html)) throw new Error('index.html must begin its head with <meta charset="UTF-8" />');
+      const content = metaPolicy(policy).replace(/"/g, '&quot;');
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      );
+    },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${contentSecurityPolicy(origins)}\n` });
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${policy}\n` });
     },
   };
 }

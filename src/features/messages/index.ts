@@ -1,4 +1,9 @@
-export { badgeCounter, endPushSession, studentFirebaseMessagingBackgroundHandler } from './app_push';
+export {
+  badgeCounter,
+  endPushSession,
+  registeredPushToken,
+  studentFirebaseMessagingBackgroundHandler,
+} from './app_push';
 export { requestStartupNotificationPermission } from './badge_counter';
 export { NotificationMessageService } from './notification_message_service';
 export { MessageFloatingButton } from './message_floating_button';

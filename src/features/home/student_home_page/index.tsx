@@ -12,7 +12,8 @@ import {
   useMessages,
   usePushRegistration,
 } from '#/features/messages';
-import { SchoolExamService } from '#/features/exams';
+import { SchoolExamService, unsentOnLogout } from '#/features/exams';
+import { confirmDialog } from '#/ui/dialog';
 import { StudentAppDataService } from '#/features/home/student_app_data_service';
 import { StudentPasswordService, PasswordSheet } from '#/features/core';
 import { TracerService } from '#/features/tracer';
@@ -123,6 +124,15 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
   }, []);
   usePositionReports(session, alumniMode);
   usePushRegistration(session, alumniMode);
+
+  // The phone keeps nothing of the account but what could not be sent yet, and says so before it goes.
+  const _logout = useCallback(async () => {
+    const unsent = await services.exams.unsentAfterLastTry(session).catch(() => 0);
+    if (!isMounted()) return;
+    if (unsent > 0 && !(await confirmDialog(unsentOnLogout(unsent)))) return;
+    await services.exams.removeDrafts(session).catch(() => undefined);
+    if (isMounted()) await onLogout();
+  }, [services.exams, session, isMounted, onLogout]);
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
@@ -255,7 +265,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
         onRecordFace={_openFaceEnrollSheet}
         onLogout={() => {
           setSheet('none');
-          void onLogout();
+          void _logout();
         }}
       />
       <FaceEnrollEntry
