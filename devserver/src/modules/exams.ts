@@ -456,16 +456,17 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
     return c.json({ ok: true });
   });
 
-  // The attempt's time runs out now (it is opened first when there is none).
+  // The attempt's time runs out now, or `minutes_ago` minutes ago (it is opened first when there is none).
   app.post('/__test/exams/expire', async (c) => {
     const b = await controlBody(c.req.raw);
     const student = studentByNisn(db, b.nisn);
     const exam = db.prepare('SELECT * FROM exams WHERE id = ?').get(examId(b.exam_id)) as ExamRow | undefined;
     if (!student || !exam) return c.json({ ok: false, message: 'expected {nisn, exam_id} of a seeded exam' }, 400);
     const nowMs = now().getTime();
+    const ago = typeof b.minutes_ago === 'number' && b.minutes_ago > 0 ? b.minutes_ago : 0;
     openAttempt(db, exam, student, nowMs);
     db.prepare('UPDATE exam_attempts SET deadline_ms = ? WHERE exam_id = ? AND student_id = ?').run(
-      nowMs,
+      nowMs - ago * 60_000,
       exam.id,
       student.id,
     );
