@@ -9,6 +9,7 @@ import {
   test,
   type SchoolServer,
 } from './fixtures';
+import { answerEssayExam, card, nav, showExamList } from './exam_steps';
 
 // The app's side of sessions that end: the logout reaches the server, the
 // device keeps nothing of the account but its unsent answer sheets, and the
@@ -17,10 +18,7 @@ import {
 const ayu = accounts.student;
 const budi = accounts.studentNoPkl;
 const SESSION_ENDED = 'Sesi berakhir. Silakan masuk lagi.';
-const ESSAY_TEXT = 'Membaca membuka wawasan pelajar dan melatih cara berpikir kritis setiap hari.';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
-const card = (page: Page, subject: string) => page.locator('.exam-card').filter({ hasText: subject });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 
 async function storedToken(page: Page): Promise<string> {
@@ -37,17 +35,11 @@ async function startLogout(page: Page) {
   await page.getByRole('button', { name: 'Keluar / Ganti Akun' }).click();
 }
 
-async function showExamList(page: Page) {
-  await nav(page).getByRole('button', { name: 'Edu' }).click();
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
-}
-
-/** Opens "Bahasa Indonesia" and answers both questions; the draft is then stored. */
-async function answerEssayExam(page: Page) {
-  await card(page, 'Bahasa Indonesia').click();
-  await page.getByRole('radio', { name: 'Tesis' }).click();
-  await page.getByRole('button', { name: 'Berikutnya' }).click();
-  await page.getByLabel('Jawaban esai').fill(ESSAY_TEXT);
+/** Logs Ayu in and answers "Bahasa Indonesia"; the draft is then stored. */
+async function openEssayExam(page: Page, server: SchoolServer) {
+  await loginStudent(page, server);
+  await showExamList(page);
+  await answerEssayExam(page);
   await expect(page.getByRole('status')).toHaveText('Jawaban tersimpan di perangkat');
 }
 
@@ -86,9 +78,7 @@ test.describe('logout', () => {
   });
 
   test('removes the account’s exam drafts, so the next account on the phone finds none', async ({ page, server }) => {
-    await loginStudent(page, server);
-    await showExamList(page);
-    await answerEssayExam(page);
+    await openEssayExam(page, server);
     expect(await draftKeys(page)).toEqual([`school_exam_draft_${ayu.nisn}_${AYU_EXAMS.essay}`]);
     await page.goto(server.origin);
     await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
@@ -102,9 +92,7 @@ test.describe('logout', () => {
     page,
     server,
   }) => {
-    await loginStudent(page, server);
-    await showExamList(page);
-    await answerEssayExam(page);
+    await openEssayExam(page, server);
     await server.fault('exams', 'student_submit', 'status500');
     await page.getByRole('button', { name: 'Kirim Jawaban' }).click();
     const note = page.getByRole('alert').filter({ hasText: 'akan dikirim otomatis saat daftar ujian dimuat lagi' });
@@ -155,9 +143,7 @@ test('a sheet that reaches the server after the exam’s time is kept unscored, 
   page,
   server,
 }) => {
-  await loginStudent(page, server);
-  await showExamList(page);
-  await answerEssayExam(page);
+  await openEssayExam(page, server);
   await examScenario(server, 'expire', { nisn: ayu.nisn, exam_id: AYU_EXAMS.essay, minutes_ago: 10 });
   await page.getByRole('button', { name: 'Kirim Jawaban' }).click();
   const dialog = page.getByRole('alertdialog');
