@@ -9,17 +9,9 @@ import {
   studentAccount,
   studentFields,
 } from '../accounts';
-import { fail, formField, ok, type Handler } from '../api';
+import { fail, formField, ok, type AccountRef, type Handler } from '../api';
 import { throttledLogin, throttleKeyOf, throttleWait } from '../logins';
-import {
-  bearerToken,
-  endSessions,
-  endToken,
-  issueToken,
-  sameAccount,
-  sessionEnded,
-  type AccountRef,
-} from '../sessions';
+import { bearerToken, endSessions, endToken, issueToken, sameAccount, sessionEnded } from '../sessions';
 import { nowStamp } from '../dates';
 import { hashPasswordAsync, verifyPassword } from '../passwords';
 import { schoolMessageSend } from './notifications';
