@@ -4,7 +4,10 @@ const config: CapacitorConfig = {
   appId: 'id.sch.tavelo.siswa',
   appName: 'Tavelo',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  // The page carries its content policy as a meta element, which allows no inline script. A WebView
+  // before 83 cannot run Capacitor's bridge otherwise than as one: it gets a page that asks for an update.
+  android: { allowMixedContent: false, minWebViewVersion: 83 },
+  server: { errorPath: 'webview_update.html' },
   plugins: {
     // The app calls the native HTTP client itself (src/platform/http/native.ts); fetch stays the WebView's.
     CapacitorHttp: { enabled: false },
