@@ -106,7 +106,9 @@ test.describe('logout', () => {
     await startLogout(page);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Jawaban Belum Terkirim');
-    await expect(dialog).toContainText('1 lembar jawaban ujian belum terkirim ke sekolah.');
+    await expect(dialog).toContainText(
+      '1 lembar jawaban ujian belum terkirim. Jawaban itu disimpan di perangkat ini dan hanya dikirim saat akun ini masuk lagi.',
+    );
     expect((await server.requests('exams', 'student_submit')).length, 'one last try').toBe(tries + 1);
     // "Batal" stays logged in
     await dialog.getByRole('button', { name: 'Batal' }).click();

@@ -45,9 +45,7 @@ export function unsentOnLogout(count: number): {
 } {
   return {
     title: 'Jawaban Belum Terkirim',
-    message:
-      `${count} lembar jawaban ujian belum terkirim ke sekolah. Jawaban itu tetap tersimpan di perangkat ini ` +
-      'dan dikirim saat akun ini masuk lagi. Akun lain tidak dapat melihat atau mengirimnya.',
+    message: `${count} lembar jawaban ujian belum terkirim. Jawaban itu disimpan di perangkat ini dan hanya dikirim saat akun ini masuk lagi.`,
     cancelText: 'Batal',
     confirmText: 'Tetap Keluar',
   };
