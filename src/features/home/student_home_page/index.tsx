@@ -23,7 +23,7 @@ import { DatePickerSheet, type DatePickerMode } from '#/ui/date_picker';
 import { AlumniBottomNav, FloatingBottomNav, ParentBottomNav } from '#/ui/floating_bottom_nav';
 import { TopHeaderCard } from '#/features/home/top_header_card';
 import { showSnackBar } from '#/ui/snack_bar';
-import { CenteredSpinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import {
   ActivityView,
   type ActivityPanel,
@@ -370,16 +370,9 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       ];
 
   let content: ReactNode;
-  if (data.loading && !onMessages) content = <CenteredSpinner />;
+  if (data.loading && !onMessages) content = <StatusPanel kind="loading" />;
   else if (data.error !== '' && !onMessages) {
-    content = (
-      <div className="centered-state">
-        <p>{data.error}</p>
-        <button type="button" className="btn" onClick={() => void _loadAppData()}>
-          Coba Lagi
-        </button>
-      </div>
-    );
+    content = <StatusPanel kind="error" text={data.error} retryLabel="Coba Lagi" onRetry={() => void _loadAppData()} />;
   } else {
     const page = pages[shownIndex];
     content = onMessages ? (

@@ -10,7 +10,7 @@ import {
 import type { StudentSession } from '#/features/core';
 import { parentAccountMessage, TeachingResourceService } from '#/features/learning/teaching_resource_service';
 import { Icon } from '#/ui/icon';
-import { CenteredSpinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
 import { matching, searchable, searchKey, type MaterialCardView } from './materials_logic';
@@ -94,23 +94,21 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
   }, [load]);
 
   let content;
-  if (loading) content = <CenteredSpinner />;
+  if (loading) content = <StatusPanel kind="loading" />;
   else if (error !== null) {
     content = (
-      <div className="materials-state" role="alert">
-        <Icon icon={cloudOfflineOutline} size={36} />
-        <p>{error}</p>
-        <button type="button" className="btn" onClick={() => void load()}>
-          Coba lagi
-        </button>
-      </div>
+      <StatusPanel
+        kind="error"
+        className="materials-state"
+        icon={cloudOfflineOutline}
+        iconSize={36}
+        text={error}
+        retryLabel="Coba lagi"
+        onRetry={() => void load()}
+      />
     );
   } else if (shown.length === 0) {
-    content = (
-      <div className="materials-state">
-        <p>Belum ada materi aktif yang sesuai.</p>
-      </div>
-    );
+    content = <StatusPanel kind="empty" className="materials-state" text="Belum ada materi aktif yang sesuai." />;
   } else {
     content = (
       <div className="materials-list">
