@@ -5,7 +5,8 @@ import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession } from '#/features/messages';
 import { AuthService, SessionStore, LoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
-import { loadStudentHomePage } from '#/features/home';
+import type { StudentHomePageProps } from '#/features/home';
+import { loadOnce } from '#/lib/load_once';
 import { startBackButton } from '#/ui/back_button';
 import { LazyView } from '#/ui/lazy_view';
 import { useIsMounted } from '#/hooks/use_mounted';
@@ -13,6 +14,17 @@ import logoUrl from '#/assets/images/logo_sekolah.webp';
 import './app.css';
 
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+type HomeShellProps = Omit<StudentHomePageProps, 'services'>;
+
+// The home page's code and its services, created once for the process.
+const loadHome = loadOnce(async () => {
+  const { loadHomePage } = await import('./home_services');
+  const { HomePage, services } = await loadHomePage(sharedApi);
+  return function HomeWithServices(props: HomeShellProps) {
+    return <HomePage {...props} services={services} />;
+  };
+});
 
 export const SPLASH_MIN_MS = 900;
 
@@ -95,7 +107,7 @@ export function KalvoraApp() {
   // Fetched ahead (no Suspense: it would hold back the first frame); only a failure while it is needed is
   // shown, and every new need tries again, as a failed load is forgotten.
   useEffect(() => {
-    if (homeWanted) loadStudentHomePage().catch(() => undefined);
+    if (homeWanted) loadHome().catch(() => undefined);
   }, [homeWanted]);
 
   // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
@@ -140,7 +152,7 @@ export function KalvoraApp() {
     screen = (
       <LazyView
         key={`home-${store.session.nisn}-${store.session.role}`}
-        load={loadStudentHomePage}
+        load={loadHome}
         failedText={HOME_LOAD_FAILED}
         viewProps={{ session: store.session, onLogout, onSessionRenewed }}
       />

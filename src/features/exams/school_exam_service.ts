@@ -7,7 +7,6 @@ import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
 import type { Preferences } from '#/platform/preferences/types';
 import { normalizeBaseUrl, type ApiClient, type FormMap, type QueryMap, requireOk } from '#/features/core';
-import { sharedApi } from '#/app/shared_api';
 
 /** Question id to answer text: the chosen option's key, or the essay as typed. */
 export type AnswerMap = Map<number, string>;
@@ -83,7 +82,7 @@ export class SchoolExamService {
   private readonly loopbackBuild: boolean;
 
   constructor(
-    private readonly api: ApiClient = sharedApi,
+    private readonly api: ApiClient,
     private readonly preferences: Preferences = platform.preferences,
     private readonly clock: Clock = platform.clock,
     serverBaseUrl: string = kFixedServerBaseUrl,

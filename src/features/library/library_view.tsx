@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bookOutline, cloudOfflineOutline, libraryOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
-import { LibraryService } from './library_service';
-import { sharedApi } from '#/app/shared_api';
+import type { LibraryService } from './library_service';
 import { Icon } from '#/ui/icon';
 import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
@@ -12,6 +11,7 @@ import './library_view.css';
 
 export interface LibraryViewProps {
   session: StudentSession;
+  service: LibraryService;
 }
 
 type History = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; loans: JsonMap[] };
@@ -34,9 +34,8 @@ function LoanCard({ loan }: { loan: JsonMap }) {
 }
 
 /** The student's library loans, read-only; fetched each time the section is shown. */
-export function LibraryView({ session }: LibraryViewProps) {
+export function LibraryView({ session, service }: LibraryViewProps) {
   const isMounted = useIsMounted();
-  const [service] = useState(() => new LibraryService(sharedApi));
   const [history, setHistory] = useState<History>({ state: 'loading' });
   const latest = useRef(0);
 

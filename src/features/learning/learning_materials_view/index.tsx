@@ -8,7 +8,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
-import { parentAccountMessage, TeachingResourceService } from '#/features/learning/teaching_resource_service';
+import { parentAccountMessage, type TeachingResourceService } from '#/features/learning/teaching_resource_service';
 import { Icon } from '#/ui/icon';
 import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
@@ -19,6 +19,8 @@ import './learning.css';
 
 export interface LearningMaterialsViewProps {
   session: StudentSession;
+  /** A service with its own HTTP client, for this view alone: it is closed with the view. */
+  createService: () => TeachingResourceService;
 }
 
 const MaterialCard = memo(function MaterialCard(props: {
@@ -46,7 +48,7 @@ const MaterialCard = memo(function MaterialCard(props: {
   );
 });
 
-function StudentMaterials({ session }: LearningMaterialsViewProps) {
+function StudentMaterials({ session, createService }: LearningMaterialsViewProps) {
   const isMounted = useIsMounted();
   const [service, setService] = useState<TeachingResourceService | null>(null);
   const [loading, setLoading] = useState(true);
@@ -56,13 +58,12 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
   const [opened, setOpened] = useState<JsonMap | null>(null);
   const latestLoad = useRef(0);
 
-  // The view's own service and HTTP client, closed with the view. Built here,
-  // in the section's own code, so the login screen does not carry it.
+  // The view's own service and HTTP client, closed with the view.
   useEffect(() => {
-    const created = new TeachingResourceService();
+    const created = createService();
     setService(created);
     return () => created.close();
-  }, []);
+  }, [createService]);
 
   const load = useCallback(async () => {
     if (!service) return;
@@ -146,13 +147,9 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
 }
 
 /** The "Materi Pembelajaran" section of the Edu hub: the student's materials, searchable. */
-export function LearningMaterialsView({ session }: LearningMaterialsViewProps) {
-  if (session.role === 'orangtua') {
-    return (
-      <div className="materials-state">
-        <p>{parentAccountMessage}</p>
-      </div>
-    );
+export function LearningMaterialsView(props: LearningMaterialsViewProps) {
+  if (props.session.role === 'orangtua') {
+    return <StatusPanel kind="empty" className="materials-state" text={parentAccountMessage} />;
   }
-  return <StudentMaterials session={session} />;
+  return <StudentMaterials {...props} />;
 }
