@@ -2,6 +2,7 @@ import { kFixedServerBaseUrl } from '#/config/app_config';
 import { intTruncating, parseDecimalInt } from '#/lib/ints';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
 import { isLoopbackHost } from '#/lib/loopback';
+import { rootedOrPublicUrl } from '#/lib/server_urls';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
@@ -150,10 +151,7 @@ export class SchoolExamService {
   }
 
   imageUrl(baseUrl: string, path: unknown): string {
-    const text = textOf(path).trim();
-    if (text === '') return '';
-    if (text.startsWith('http://') || text.startsWith('https://')) return text;
-    return normalizeBaseUrl(baseUrl) + (text.startsWith('/') ? text : `/public/${text}`);
+    return rootedOrPublicUrl(textOf(path), baseUrl);
   }
 
   /**
