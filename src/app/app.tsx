@@ -87,7 +87,7 @@ export function KalvoraApp() {
       if (!isMounted()) return;
       updateDialogShowing.current = true;
       try {
-        // The dialog's code is only fetched when there is something to show.
+        // Kept out of the start-up bundle: the dialog's code comes with the home page's, or here if that is later.
         const { showUpdateDialog } = await import('#/ui/dialog');
         await showUpdateDialog(updateInfo);
       } finally {
