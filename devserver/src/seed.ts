@@ -4,8 +4,7 @@ import type { Db } from './db';
 import type { StudentRow } from './accounts';
 import { addDays, addMonths, schoolDays, stamp, ymd } from './dates';
 import { examSeedFiles, seedExams } from './exam_seed';
-import { activationFacePhoto } from './face_photo';
-import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
+import { activationFacePhoto, enrolmentFacePhoto } from './face_photo';
 import { avatarPhoto, landscapePicture, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
 import { learningSeedFiles, seedMaterials } from './learning_seed';
@@ -56,7 +55,7 @@ export function writeSeedFiles(publicDir: string): void {
     'uploads/students/0061234503.png': avatarPhoto([255, 244, 229], [194, 65, 12]),
     'uploads/students/0061234504.png': avatarPhoto([238, 241, 255], [71, 85, 105]),
     'uploads/students/0061234505.png': avatarPhoto([255, 235, 235], [190, 18, 60]),
-    'uploads/faces/0061234501.png': avatarPhoto([245, 245, 245], [19, 141, 130]),
+    'uploads/faces/0061234501.jpg': enrolmentFacePhoto('ayu'),
     [SEED_MESSAGE_PICTURE]: landscapePicture([56, 132, 210], [34, 139, 84]),
     ...pklSeedFiles(),
     ...examSeedFiles(),
@@ -259,11 +258,11 @@ function seedRows(db: Db, today: Date): void {
   if (currentDays.length === 0) currentDays.push(ymd(today));
   const pick = (days: string[], at: number): string => days[Math.round(at * (days.length - 1))] ?? ymd(today);
 
-  // Ayu's face as the "ayu" test video shows it (face_seed.ts)
+  // Ayu's enrolment photo is the face of the "ayu" test video; the server builds her vectors from it on first use
   storeFaceProfile(db, id('officer'), {
-    photoPath: 'uploads/faces/0061234501.png',
-    embedding: AYU_FACE_V1,
-    identity: { values: AYU_IDENTITY, version: AYU_IDENTITY_VERSION },
+    photoPath: 'uploads/faces/0061234501.jpg',
+    embedding: null,
+    identity: null,
     enrolledAt: stamp(pick(prevDays, 0.1), 6, 52, 14),
   });
 

@@ -13,6 +13,8 @@ import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/ex
 import { registerFaceControls } from './modules/face_controls';
 import { handlers as faceAttendance } from './modules/face_attendance';
 import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
+import { checkTimeZone, DEFAULT_TIME_ZONE, schoolWallClock } from './dates';
+import { sharedFaceDetector, type DetectFaces } from './face_detector';
 import { handlers as notifications } from './modules/notifications';
 import { handlers as pkl } from './modules/pkl';
 import { registerPklControls } from './modules/pkl_controls';
@@ -53,6 +55,10 @@ export interface DevServerOptions {
   corsOrigins?: readonly string[];
   /** The push project's public configuration; default: none (push off), the stand-in's in test mode. */
   pushConfig?: Readonly<Record<string, string>>;
+  /** The school's time zone, which the server's dates follow; default Asia/Jakarta. */
+  timeZone?: string;
+  /** Finds faces in photos; default: the detector package, loaded on the first photo. */
+  detectFaces?: DetectFaces;
 }
 
 /** The Android WebView's origins and the Vite dev server's. Same-origin pages need no entry. */
@@ -302,7 +308,9 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 const never = (): Promise<Response> => new Promise<Response>(() => undefined);
 
 export function createDevServer(opts: DevServerOptions): DevServer {
-  const today = opts.today ?? (() => new Date());
+  const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
+  const today = opts.today ?? (() => schoolWallClock(new Date(), timeZone));
+  const detectFaces = opts.detectFaces ?? sharedFaceDetector();
   const clock = opts.clock ?? Date.now;
   const throttle = new LoginThrottle(clock);
   const pushConfig = opts.pushConfig ?? (opts.testMode ? STANDIN_PUSH_CONFIG : {});
@@ -312,7 +320,9 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     (ownsPublicDir ? mkdtempSync(join(tmpdir(), 'tavelo-public-')) : join(dirname(opts.dbPath), 'public'));
   const db = openDatabase(opts.dbPath);
   const queue = new Queue(db, opts.queueDelayMs ?? 3000);
-  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal(db, payload));
+  queue.register(SUBMIT_QUEUE_KIND, (payload) =>
+    processSubmitLocal({ db, publicDir, detect: detectFaces }, payload),
+  );
   queue.register(TEACHER_REPORT_QUEUE_KIND, (payload) => processTeacherReport(db, payload, today()));
   const control = new TestControl();
 
@@ -409,7 +419,18 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       reply = sessionEnded();
     } else {
       try {
-        reply = await handler({ db, req, now: today(), publicDir, queue, account, nowMs, throttle, pushConfig });
+        reply = await handler({
+          db,
+          req,
+          now: today(),
+          publicDir,
+          queue,
+          account,
+          nowMs,
+          throttle,
+          pushConfig,
+          detectFaces,
+        });
       } catch (error) {
         console.error(`[devserver] ${req.module}/${req.action} failed:`, error);
         reply = fail('Terjadi kesalahan pada server.', 500);
@@ -439,7 +460,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     control.register(app, { reset, queue });
     registerExamControls(app, db, today);
     registerPresenceControls(app, db, queue);
-    registerFaceControls(app, db, today);
+    registerFaceControls(app, db, publicDir, today);
     registerLearningControls(app, db);
     registerTeacherReportControls(app, db, queue);
     registerPklControls(app, db, publicDir, today);
