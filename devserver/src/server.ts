@@ -320,9 +320,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     (ownsPublicDir ? mkdtempSync(join(tmpdir(), 'tavelo-public-')) : join(dirname(opts.dbPath), 'public'));
   const db = openDatabase(opts.dbPath);
   const queue = new Queue(db, opts.queueDelayMs ?? 3000);
-  queue.register(SUBMIT_QUEUE_KIND, (payload) =>
-    processSubmitLocal({ db, publicDir, detect: detectFaces }, payload),
-  );
+  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal({ db, publicDir, detect: detectFaces }, payload));
   queue.register(TEACHER_REPORT_QUEUE_KIND, (payload) => processTeacherReport(db, payload, today()));
   const control = new TestControl();
 

@@ -392,7 +392,12 @@ export function presenceState(db: Db, student: StudentRow, school: SchoolRow, no
       );
     }
     if (!anyHour && time > school.check_out_end) {
-      return state(false, 'check_out', 'Presensi Pulang', `Presensi pulang sudah ditutup pukul ${hm(school.check_out_end)}.`);
+      return state(
+        false,
+        'check_out',
+        'Presensi Pulang',
+        `Presensi pulang sudah ditutup pukul ${hm(school.check_out_end)}.`,
+      );
     }
     return state(true, 'check_out', 'Presensi Pulang', 'Silakan lakukan presensi pulang.');
   }

@@ -19,11 +19,7 @@ export function registerFaceControls(app: Hono, db: Db, publicDir: string, now: 
     const b = await controlBody(c.req.raw);
     const student = studentByNisn(db, b.nisn);
     const face = b.face ?? 'ayu';
-    if (
-      !student ||
-      (b.clear !== undefined && typeof b.clear !== 'boolean') ||
-      !FACES.includes(face as FaceName)
-    ) {
+    if (!student || (b.clear !== undefined && typeof b.clear !== 'boolean') || !FACES.includes(face as FaceName)) {
       return c.json({ ok: false, message: `expected {nisn, clear?: boolean, face?: ${FACES.join('|')}}` }, 400);
     }
     if (b.clear === true) {

@@ -102,34 +102,44 @@ describe('presence decided from the photo', () => {
     SLOW,
   );
 
-  it('vectors without a photo, the enrolment photo sent back, or a photo without a face record nothing', async () => {
-    const vectorsOnly = await ayuClient.post(
-      'face_attendance',
-      'submit_local',
-      presenceForm({ identity_embedding_json: INVENTED_ID, identity_embedding_version: 'human_faceres_1024' }),
-    );
-    expect(vectorsOnly.body).toMatchObject({ ok: false, message: 'Foto wajah wajib dikirim.' });
-    expect(await submit(ayuClient, { face_photo_base64: enrolmentFacePhoto('ayu').toString('base64') })).toMatchObject({
-      ok: false,
-      message: 'Foto presensi harus diambil langsung dengan kamera.',
-    });
-    expect(await submit(ayuClient, { face_photo_base64: grey() })).toMatchObject({
-      ok: false,
-      message: qualityMessages.noFace,
-    });
-    expect(checkedIn(ayu.nisn)).toBeUndefined();
-  }, SLOW);
+  it(
+    'vectors without a photo, the enrolment photo sent back, or a photo without a face record nothing',
+    async () => {
+      const vectorsOnly = await ayuClient.post(
+        'face_attendance',
+        'submit_local',
+        presenceForm({ identity_embedding_json: INVENTED_ID, identity_embedding_version: 'human_faceres_1024' }),
+      );
+      expect(vectorsOnly.body).toMatchObject({ ok: false, message: 'Foto wajah wajib dikirim.' });
+      expect(
+        await submit(ayuClient, { face_photo_base64: enrolmentFacePhoto('ayu').toString('base64') }),
+      ).toMatchObject({
+        ok: false,
+        message: 'Foto presensi harus diambil langsung dengan kamera.',
+      });
+      expect(await submit(ayuClient, { face_photo_base64: grey() })).toMatchObject({
+        ok: false,
+        message: qualityMessages.noFace,
+      });
+      expect(checkedIn(ayu.nisn)).toBeUndefined();
+    },
+    SLOW,
+  );
 
-  it('a retry with the same request id after a lost answer reports the recorded presence', async () => {
-    const form = { face_photo_base64: photo('ayu'), request_id: 'attempt-0123456789abcdef' };
-    const first = await ayuClient.post('face_attendance', 'submit_local', presenceForm(form));
-    expect(await result(ayuClient, first.body)).toMatchObject({ ok: true });
-    // the answers above never reached the phone: it sends the same attempt again
-    const again = await submit(ayuClient, { ...form, face_photo_base64: photo('ayu', {}, 85) });
-    expect(again).toMatchObject({ ok: true, message: 'Presensi masuk berhasil pukul 06:45:10.' });
-    // a new attempt for the same check-in is refused as before: the request id is what makes a retry
-    expect(await submit(ayuClient, { face_photo_base64: photo('ayu', {}, 85) })).toMatchObject({ ok: false });
-  }, SLOW);
+  it(
+    'a retry with the same request id after a lost answer reports the recorded presence',
+    async () => {
+      const form = { face_photo_base64: photo('ayu'), request_id: 'attempt-0123456789abcdef' };
+      const first = await ayuClient.post('face_attendance', 'submit_local', presenceForm(form));
+      expect(await result(ayuClient, first.body)).toMatchObject({ ok: true });
+      // the answers above never reached the phone: it sends the same attempt again
+      const again = await submit(ayuClient, { ...form, face_photo_base64: photo('ayu', {}, 85) });
+      expect(again).toMatchObject({ ok: true, message: 'Presensi masuk berhasil pukul 06:45:10.' });
+      // a new attempt for the same check-in is refused as before: the request id is what makes a retry
+      expect(await submit(ayuClient, { face_photo_base64: photo('ayu', {}, 85) })).toMatchObject({ ok: false });
+    },
+    SLOW,
+  );
 });
 
 describe('enrolment decided from the photo', () => {
@@ -146,47 +156,55 @@ describe('enrolment decided from the photo', () => {
       })
     ).body;
 
-  it('refuses a photo without a face, a dark frame and a turned face, each with its own text', async () => {
-    const client = await t.as(budi);
-    const dark = jpegOf(darkened(facePicture('ayu'), 0.1)).toString('base64');
-    for (const [what, picture, message] of [
-      ['no face', grey(), qualityMessages.noFace],
-      ['dark', dark, qualityMessages.tooDark],
-      ['turned', photo('aside'), qualityMessages.notFrontal],
-    ] as const) {
-      expect(await enrol(client, picture), what).toEqual({ ok: false, message });
-    }
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM face_profiles').get()).toEqual({ n: 1 });
-  }, SLOW);
+  it(
+    'refuses a photo without a face, a dark frame and a turned face, each with its own text',
+    async () => {
+      const client = await t.as(budi);
+      const dark = jpegOf(darkened(facePicture('ayu'), 0.1)).toString('base64');
+      for (const [what, picture, message] of [
+        ['no face', grey(), qualityMessages.noFace],
+        ['dark', dark, qualityMessages.tooDark],
+        ['turned', photo('aside'), qualityMessages.notFrontal],
+      ] as const) {
+        expect(await enrol(client, picture), what).toEqual({ ok: false, message });
+      }
+      expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM face_profiles').get()).toEqual({ n: 1 });
+    },
+    SLOW,
+  );
 
-  it('stores its own vectors, never the phone\'s, and tells the app only that a face is enrolled', async () => {
-    const client = await t.as(budi);
-    expect(await enrol(client, photo('other'))).toMatchObject({ ok: true, message: 'Wajah berhasil direkam' });
-    const row = t.server.db
-      .prepare(
-        `SELECT f.identity_embedding_json, f.phone_identity_json FROM face_profiles f
+  it(
+    "stores its own vectors, never the phone's, and tells the app only that a face is enrolled",
+    async () => {
+      const client = await t.as(budi);
+      expect(await enrol(client, photo('other'))).toMatchObject({ ok: true, message: 'Wajah berhasil direkam' });
+      const row = t.server.db
+        .prepare(
+          `SELECT f.identity_embedding_json, f.phone_identity_json FROM face_profiles f
          JOIN students s ON s.id = f.student_id WHERE s.nisn = ?`,
-      )
-      .get(budi.nisn) as { identity_embedding_json: string; phone_identity_json: string };
-    expect(row.phone_identity_json).toBe(INVENTED_ID);
-    expect(row.identity_embedding_json).not.toBe(INVENTED_ID);
-    expect((JSON.parse(row.identity_embedding_json) as number[]).length).toBe(1024);
+        )
+        .get(budi.nisn) as { identity_embedding_json: string; phone_identity_json: string };
+      expect(row.phone_identity_json).toBe(INVENTED_ID);
+      expect(row.identity_embedding_json).not.toBe(INVENTED_ID);
+      expect((JSON.parse(row.identity_embedding_json) as number[]).length).toBe(1024);
 
-    const data = await client.get('face_attendance', 'app_data', { npsn: DEMO.smkNpsn, ...budi });
-    const face = asMap(asMap(data.body.profile).face_profile);
-    expect(face).toMatchObject({ is_active: true, enrolled: true, embedding_version: 'face_v1' });
-    expect(JSON.stringify(data.body)).not.toMatch(/embedding_json|identity_embedding|faces\//);
+      const data = await client.get('face_attendance', 'app_data', { npsn: DEMO.smkNpsn, ...budi });
+      const face = asMap(asMap(data.body.profile).face_profile);
+      expect(face).toMatchObject({ is_active: true, enrolled: true, embedding_version: 'face_v1' });
+      expect(JSON.stringify(data.body)).not.toMatch(/embedding_json|identity_embedding|faces\//);
 
-    // Budi's own face now is "other": Ayu's photo is not his
-    const refused = await result(
-      client,
-      (
-        await client.post('face_attendance', 'submit_local', {
-          ...presenceForm({ face_photo_base64: photo('ayu'), gps_lat: '-6.9148', gps_lng: '107.6098' }),
-          nisn: budi.nisn,
-        })
-      ).body,
-    );
-    expect(refused).toMatchObject({ ok: false, message: 'Wajah tidak cocok dengan data wajah yang direkam.' });
-  }, SLOW);
+      // Budi's own face now is "other": Ayu's photo is not his
+      const refused = await result(
+        client,
+        (
+          await client.post('face_attendance', 'submit_local', {
+            ...presenceForm({ face_photo_base64: photo('ayu'), gps_lat: '-6.9148', gps_lng: '107.6098' }),
+            nisn: budi.nisn,
+          })
+        ).body,
+      );
+      expect(refused).toMatchObject({ ok: false, message: 'Wajah tidak cocok dengan data wajah yang direkam.' });
+    },
+    SLOW,
+  );
 });

@@ -273,7 +273,9 @@ const submitLocal: Handler = (ctx) => {
   const id = db.transaction(() => {
     const again = earlier();
     if (again !== undefined) return again;
-    const created = queue.enqueue(SUBMIT_QUEUE_KIND, payload, { owner: accountKey({ table: 'students', id: student.id }) });
+    const created = queue.enqueue(SUBMIT_QUEUE_KIND, payload, {
+      owner: accountKey({ table: 'students', id: student.id }),
+    });
     if (requestId !== '') {
       db.prepare('INSERT INTO presence_requests (student_id, request_id, queue_id) VALUES (?, ?, ?)').run(
         student.id,
@@ -332,7 +334,13 @@ async function enrolledDescriptor(deps: FaceDeps, studentId: number, face: FaceR
       `UPDATE face_profiles SET embedding_json = ?, identity_embedding_json = ?, identity_embedding_version = ?
        WHERE student_id = ? AND sample_image_path = ?`,
     )
-    .run(JSON.stringify(found.embedding), JSON.stringify(found.descriptor), IDENTITY_VERSION, studentId, face.sample_image_path);
+    .run(
+      JSON.stringify(found.embedding),
+      JSON.stringify(found.descriptor),
+      IDENTITY_VERSION,
+      studentId,
+      face.sample_image_path,
+    );
   return found.descriptor;
 }
 
