@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import jpeg from 'jpeg-js';
 import { buildEmbedding } from '../../src/lib/face_embedding';
 import { faceLight } from '../../src/lib/face_quality';
-import { detectorConfig } from '../../src/platform/face_detector/config';
+import { detectorConfig, detectorModels, type DetectorModel } from '../../src/platform/face_detector/config';
 import { toDetectorFace, type HumanFace } from '../../src/platform/face_detector/human_result';
 import { qualityFaceOf, toFaceFields } from '../../src/platform/face_detector/mapping';
 import type { DetectorFace } from '../../src/platform/face_detector/types';
@@ -72,9 +72,11 @@ async function openHuman(): Promise<NodeHuman> {
   const dist = dirname(require.resolve('@vladmandic/human'));
   // the package's export map cannot name this build, so it is loaded by its path
   const { Human } = require(join(dist, 'human.node-wasm.js')) as { Human: new (config: unknown) => NodeHuman };
-  const models = `${pathToFileURL(join(dist, '..', 'models')).href}/`;
+  const modelDir = join(dist, '..', 'models');
+  const model = (name: DetectorModel): string => pathToFileURL(join(modelDir, `${name}.json`)).href;
   const wasm = `${dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'))}/`;
-  const human = new Human(detectorConfig(models, wasm));
+  const models = Object.fromEntries(detectorModels.map((name) => [name, model(name)])) as Record<DetectorModel, string>;
+  const human = new Human(detectorConfig({ models, wasm }));
   await withFileFetch(async () => {
     await human.init();
     await human.load();

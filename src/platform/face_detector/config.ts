@@ -2,11 +2,30 @@
 // so that both find the same faces and build the same descriptors.
 import type { Config } from '@vladmandic/human';
 
-export function detectorConfig(modelBase: string, wasmPath: string = modelBase): Partial<Config> {
+/** The models the detector turns on. */
+export const detectorModels = ['blazeface', 'facemesh', 'emotion', 'faceres'] as const;
+export type DetectorModel = (typeof detectorModels)[number];
+
+/** tfjs's WASM builds; it picks one by what the runtime supports (threads only where isolated). */
+export const detectorWasmFiles = [
+  'tfjs-backend-wasm.wasm',
+  'tfjs-backend-wasm-simd.wasm',
+  'tfjs-backend-wasm-threaded-simd.wasm',
+] as const;
+
+/** Where each file is read from: the model.json address of each model, and the WASM files. */
+export interface DetectorFiles {
+  models: Record<DetectorModel, string>;
+  /** A folder address ending in "/", or each WASM file's own address. */
+  wasm: string | Partial<Record<(typeof detectorWasmFiles)[number], string>>;
+}
+
+export function detectorConfig(files: DetectorFiles): Partial<Config> {
   return {
     backend: 'wasm',
-    wasmPath,
-    modelBasePath: modelBase,
+    // tfjs takes either form; human passes it on as it is
+    wasmPath: files.wasm as string,
+    modelBasePath: '',
     debug: false,
     warmup: 'none',
     // every photo is a new picture, never a frame of a stream
@@ -16,12 +35,12 @@ export function detectorConfig(modelBase: string, wasmPath: string = modelBase):
     filter: { enabled: false },
     face: {
       enabled: true,
-      detector: { rotation: false, maxDetected: 3 },
-      mesh: { enabled: true },
+      detector: { rotation: false, maxDetected: 3, modelPath: files.models.blazeface },
+      mesh: { enabled: true, modelPath: files.models.facemesh },
       // the mesh's own eyelids measure the eye gap as well; iris refinement costs a model and time
       iris: { enabled: false },
-      emotion: { enabled: true, minConfidence: 0 },
-      description: { enabled: true },
+      emotion: { enabled: true, minConfidence: 0, modelPath: files.models.emotion },
+      description: { enabled: true, modelPath: files.models.faceres },
       attention: { enabled: false },
       antispoof: { enabled: false },
       liveness: { enabled: false },

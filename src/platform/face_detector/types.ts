@@ -49,5 +49,11 @@ export interface FaceDetector {
   close(): Promise<void>;
 }
 
-/** Loads the detector (large: models and WASM), once per sheet. */
-export type OpenFaceDetector = () => Promise<FaceDetector>;
+/** Bytes of the detector's files read so far, of the total a first opening reads. */
+export interface DetectorProgress {
+  loaded: number;
+  total: number;
+}
+
+/** Loads the detector (large: models and WASM), once per sheet; reports the bytes as they arrive. */
+export type OpenFaceDetector = (onProgress?: (progress: DetectorProgress) => void) => Promise<FaceDetector>;

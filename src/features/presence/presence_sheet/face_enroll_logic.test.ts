@@ -27,6 +27,7 @@ const face: DetectorFace = {
   rightEyelidGap: 0.3,
   emotions: { happy: 0.25 },
   descriptor: [0.1, 0.2, 0.3],
+  light: { brightness: 120, sharpness: 10 },
 };
 const oneFace: FaceDetection = { width: 640, height: 480, faces: [face] };
 const noFace: FaceDetection = { width: 640, height: 480, faces: [] };

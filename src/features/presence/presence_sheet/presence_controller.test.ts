@@ -37,6 +37,7 @@ function face(change: Partial<DetectorFace> = {}): DetectorFace {
     rightEyelidGap: 0.3,
     emotions: { happy: 0.1 },
     descriptor: [0.9, 0.1, 0.3, 0.2],
+    light: { brightness: 120, sharpness: 10 },
     ...change,
   };
 }
