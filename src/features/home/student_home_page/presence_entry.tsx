@@ -74,7 +74,14 @@ export function usePresenceEntry(deps: {
 
   const sheet =
     View && opening ? (
-      <View open={open} session={session} {...opening} refresh={_refreshPresenceState} onClose={() => setOpen(false)} />
+      <View
+        open={open}
+        session={session}
+        {...opening}
+        refresh={_refreshPresenceState}
+        reloadState={fetchFresh}
+        onClose={() => setOpen(false)}
+      />
     ) : null;
 
   return { openPresence, sheet };
