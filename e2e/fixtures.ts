@@ -245,7 +245,7 @@ export { AYU_EXAMS } from '../devserver/src/exam_seed';
  */
 export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
   cameraFace: [null, { option: true }],
-  context: async ({ cameraFace, geolocation, locale, viewport }, use) => {
+  context: async ({ cameraFace, geolocation, locale, viewport, timezoneId }, use) => {
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
       args: [
@@ -257,6 +257,7 @@ export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
       viewport,
       deviceScaleFactor: 1,
       locale,
+      ...(timezoneId ? { timezoneId } : {}),
       ...(geolocation ? { geolocation } : {}),
       permissions: ['camera', 'geolocation'],
     });

@@ -28,8 +28,10 @@ const lines = {
   notEnrolled: 'Presensi gagal.\nWajah belum direkam.\nRekam wajah dulu di menu Pengaturan.',
 };
 
-/** Enrols the student with the vectors of the "ayu" test face. */
+/** Enrols the student with the photo of the "ayu" test face; the server builds the vectors from it. */
 const enrolFace = (server: SchoolServer, nisn: string) => server.control('face/enroll', { nisn });
+/** Ayu keeps the school's hours; the tests take her presence whenever they run. */
+const anyHour = (server: SchoolServer, nisn: string) => server.control('presence/any_hour', { nisn, any_hour: true });
 const geofence = (server: SchoolServer, body: Record<string, unknown>) => server.control('presence/geofence', body);
 const holdQueue = (server: SchoolServer, hold: boolean) => server.control('presence/queue', { hold });
 
@@ -78,6 +80,10 @@ test.describe('presence with the enrolled face', () => {
       gps_lng: String(insideFence.longitude),
     });
     expect(sent?.form.identity_embedding_json).toMatch(/^\[-?\d/);
+    // the server decides from the photo itself, and knows the attempt by its request id
+    expect(sent?.form.face_photo_base64).toMatch(/^\/9j\//);
+    expect(sent?.form.request_id).toMatch(/^[0-9a-f]{32}$/);
+    await expect(panel(page)).toContainText(/Kemiripan wajah: (9\d|100)%/);
 
     await button(page, 'Tutup').last().click();
     await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toHaveCount(0);
@@ -120,6 +126,7 @@ test.describe('presence with the enrolled face', () => {
   });
 
   test('a student on PKL is exempt: sent without a position', async ({ page, server, context }) => {
+    await anyHour(server, ayu.nisn);
     await context.setGeolocation(outsideFence);
     await openAs(page, server, ayu);
     await expect(statusLine(page)).toHaveText(
@@ -221,22 +228,33 @@ test.describe('presence without a face', () => {
   });
 });
 
-// Both fail as an unclear photo and send nothing: the pose vector of the other
-// person matches, so only the identity check can refuse it.
-for (const [cameraFace, what] of [
-  ['other', 'another person in a similar pose is refused by the identity check'],
-  [null, 'a photo without a face fails as unclear'],
-] as const) {
-  test.describe(`presence with ${cameraFace ?? 'no'} face`, () => {
-    test.use({ cameraFace, geolocation: insideFence });
+test.describe('presence with another face', () => {
+  test.use({ cameraFace: 'other', geolocation: insideFence });
 
-    test(`${what}; nothing is sent`, async ({ page, server }) => {
-      await enrolFace(server, budi.nisn);
-      await openAs(page, server, budi);
-      await capture(page);
-      await button(page, 'Presensi Masuk').click();
-      await expect(panel(page)).toHaveText(lines.noMatch);
-      expect(await submits(server)).toEqual([]);
-    });
+  test("another person's photo is sent and refused by the server, with its similarity", async ({ page, server }) => {
+    await enrolFace(server, budi.nisn);
+    await openAs(page, server, budi);
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toContainText(lines.refused);
+    await expect(panel(page)).toContainText(/Kemiripan wajah: [0-4]?\d%/);
+    await expect(page.locator('.app-snack-bar-error')).toContainText(
+      'Wajah tidak cocok dengan data wajah yang direkam.',
+    );
+    expect(await submits(server)).toHaveLength(1);
   });
-}
+});
+
+test.describe('presence with no face', () => {
+  test.use({ cameraFace: null, geolocation: insideFence });
+
+  test('a photo without a face fails as unclear; nothing is sent', async ({ page, server }) => {
+    await enrolFace(server, budi.nisn);
+    await openAs(page, server, budi);
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toHaveText(lines.noMatch);
+    await expect(page.locator('.app-snack-bar-error')).toContainText('Wajah tidak terdeteksi.');
+    expect(await submits(server)).toEqual([]);
+  });
+});

@@ -53,3 +53,30 @@ export function detectorConfig(files: DetectorFiles): Partial<Config> {
     segmentation: { enabled: false },
   };
 }
+
+export interface AppDetectorFiles {
+  files: DetectorFiles;
+  /** What a first opening downloads: the models and the WASM build the browser picks. */
+  totalBytes: number;
+}
+
+// Chromium and the Android WebView run the SIMD build (threads need cross-origin isolation)
+const likelyWasm = 'tfjs-backend-wasm-simd.wasm';
+
+/** Each file's address below `base`, from its path there; what a first opening downloads. */
+export function detectorFilesBelow(
+  base: string,
+  paths: Record<string, string>,
+  sizes: Record<string, number>,
+): AppDetectorFiles {
+  const url = (name: string): string => new URL(paths[name] ?? name, base).href;
+  const models = Object.fromEntries(
+    detectorModels.map((name) => [name, url(`${name}.json`)]),
+  ) as DetectorFiles['models'];
+  const wasm = Object.fromEntries(detectorWasmFiles.map((name) => [name, url(name)]));
+  const modelBytes = detectorModels.reduce(
+    (sum, name) => sum + (sizes[`${name}.json`] ?? 0) + (sizes[`${name}.bin`] ?? 0),
+    0,
+  );
+  return { files: { models, wasm }, totalBytes: modelBytes + (sizes[likelyWasm] ?? 0) };
+}

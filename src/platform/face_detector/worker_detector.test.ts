@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FromWorker, ToWorker } from './protocol';
 import type { DetectorProgress, FaceDetection } from './types';
-import { detectorFilesBelow } from './files';
+import { detectorFilesBelow } from './config';
 import { detectionFailed, detectorLoadFailed, workerFaceDetector } from './worker_detector';
 
 /** Stands in for the detector's worker: records what it is sent, answers when told. */
