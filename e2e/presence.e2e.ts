@@ -71,7 +71,8 @@ test.describe('presence with the enrolled face', () => {
     );
     await capture(page);
     await button(page, 'Presensi Masuk').click();
-    await expect(panel(page)).toHaveText('PRESENSI BERHASILSilahkan tutup');
+    // the server's verdict with its similarity
+    await expect(panel(page)).toHaveText(/^PRESENSI BERHASILSilahkan tutupKemiripan wajah: (9\d|100)%$/);
     await expect(page.locator('.app-snack-bar-success')).toContainText(/Presensi masuk berhasil pukul/);
     const [sent] = await submits(server);
     expect(sent?.form).toMatchObject({
@@ -83,7 +84,6 @@ test.describe('presence with the enrolled face', () => {
     // the server decides from the photo itself, and knows the attempt by its request id
     expect(sent?.form.face_photo_base64).toMatch(/^\/9j\//);
     expect(sent?.form.request_id).toMatch(/^[0-9a-f]{32}$/);
-    await expect(panel(page)).toContainText(/Kemiripan wajah: (9\d|100)%/);
 
     await button(page, 'Tutup').last().click();
     await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toHaveCount(0);
@@ -209,6 +209,61 @@ test.describe('presence with the enrolled face', () => {
       await expect(panel(page)).toHaveText(line);
     });
   }
+});
+
+test.describe('a presence whose answer was lost', () => {
+  test.use({ cameraFace: 'ayu', geolocation: insideFence });
+
+  test('the retry reports the presence already recorded, with its time', async ({ page, server }) => {
+    await enrolFace(server, budi.nisn);
+    // recorded on the server, then the connection drops before the answer
+    await server.fault('face_attendance', 'submit_local', 'commit_drop');
+    await openAs(page, server, budi);
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toHaveText(lines.network);
+    await server.clearFaults();
+
+    await button(page, 'Scan Ulang').click();
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toContainText('PRESENSI BERHASIL');
+    await expect(page.locator('.app-snack-bar-success')).toContainText(
+      /Presensi masuk berhasil pukul \d\d:\d\d:\d\d\./,
+    );
+    const [first, retry] = await submits(server);
+    expect(retry?.form.request_id).toBe(first?.form.request_id);
+  });
+});
+
+test.describe('one status for each state', () => {
+  test.use({ cameraFace: null, geolocation: insideFence });
+
+  test("a graduate reads the server's refusal alone, without a line about the place", async ({ page, server }) => {
+    await loginStudent(page, server, accounts.alumniSmk);
+    await openPresence(page);
+    await expect(sheet(page).locator('.presence-message')).toHaveText('Akun alumni tidak dapat melakukan presensi.');
+    await expect(statusLine(page)).toHaveCount(0);
+    await expect(button(page, 'Ambil Gambar')).toBeDisabled();
+  });
+
+  test('opened before any state could be had, the sheet says it is unknown and "Coba lagi" loads it', async ({
+    page,
+    server,
+  }) => {
+    await server.fault('face_attendance', 'app_data', 'drop');
+    await server.fault('face_attendance', 'presence_state', 'drop');
+    await openAs(page, server, budi);
+    await expect(sheet(page).getByRole('alert')).toContainText('Status presensi belum diketahui.');
+    // nothing made up meanwhile: no place, no empty schedule, no date line
+    await expect(sheet(page)).not.toContainText('Radius nonaktif');
+    await expect(sheet(page)).not.toContainText('WIB');
+    await expect(sheet(page).locator('.presence-meta')).toHaveCount(0);
+    await server.clearFaults();
+    await button(page, 'Coba lagi').click();
+    await expect(button(page, 'Presensi Masuk')).toBeVisible();
+    await expect(sheet(page).locator('.presence-header')).toContainText(/\| \d\d:\d\d:\d\d WIB/);
+  });
 });
 
 test.describe('presence without a face', () => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { qualityMessages } from '../../../src/lib/face_quality';
 import { enrolmentFacePhoto } from '../face_photo';
-import { facePicture, jpegOf, type FaceName, type Picture, type Pose } from '../face_pictures';
+import { darkened, facePicture, jpegOf, type FaceName, type Pose } from '../face_pictures';
 import { DEMO } from '../seed';
 import { asMap, startTestServer, type Client, type Json, type TestServer } from '../test_support';
 
@@ -17,10 +17,6 @@ const budi = { nisn: DEMO.student.nisn, whatsapp: DEMO.student.whatsapp };
 
 const photo = (name: FaceName, pose: Pose = {}, quality = 90): string =>
   jpegOf(facePicture(name, pose), quality).toString('base64');
-const darkened = (picture: Picture, factor: number): Picture => ({
-  ...picture,
-  data: picture.data.map((v, i) => (i % 4 === 3 ? v : Math.round(v * factor))),
-});
 const grey = (): string => {
   const data = new Uint8Array(640 * 480 * 4).fill(128);
   return jpegOf({ width: 640, height: 480, data }).toString('base64');

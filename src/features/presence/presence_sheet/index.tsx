@@ -275,10 +275,12 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
 
 /** The sheet behind the centre "Presensi" button. */
 export function PresenceSheet({ open, onClose, presenceState, reloadState, ...rest }: PresenceSheetProps) {
-  const [known, setKnown] = useState(presenceState);
+  // a state fetched by "Coba lagi" holds only for the opening it was fetched in
+  const [reloaded, setReloaded] = useState<{ opening: JsonMap; state: JsonMap } | null>(null);
+  const known = reloaded !== null && reloaded.opening === presenceState ? reloaded.state : presenceState;
   const reload = async () => {
     const fresh = await reloadState();
-    if (fresh !== null && Object.keys(fresh).length > 0) setKnown(fresh);
+    if (fresh !== null && Object.keys(fresh).length > 0) setReloaded({ opening: presenceState, state: fresh });
   };
   return (
     <Sheet open={open} label="Kamera Presensi" maxHeight={0.96} onClosed={onClose}>
