@@ -17,13 +17,26 @@ const post = (message: FromWorker): void => scope.postMessage(message);
 
 let human: Human | undefined;
 
+const CACHE_NAME = 'tavelo-face-detector';
+
+/** Every address the detector reads: the model.json files, their weights beside them, the WASM builds. */
+function detectorUrls(files: DetectorFiles, weights: ReadonlySet<string>): Set<string> {
+  const wasm = typeof files.wasm === 'string' ? [] : Object.values(files.wasm);
+  return new Set([...Object.values(files.models), ...weights, ...wasm]);
+}
+
 /**
- * tfjs reads the files with `fetch`: while they load (and the worker does
- * nothing else), the bytes of the responses are counted as they stream in,
- * for the page's progress bar. A file the browser has cached arrives at once.
+ * tfjs reads the files with `fetch`. While they load (and the worker does
+ * nothing else), each file is taken from the worker's own cache when it is
+ * there, keyed by its hashed name, so a later opening downloads nothing even
+ * where the browser's HTTP cache will not keep a 7 MB file; a file that comes
+ * from the network is counted as it streams in, for the page's progress bar,
+ * and kept in that cache. Files of older builds are dropped from it.
  */
-async function countingDownloads<T>(total: number, run: () => Promise<T>): Promise<T> {
+async function loadingFiles<T>(files: DetectorFiles, total: number, run: () => Promise<T>): Promise<T> {
   const original = self.fetch;
+  const cache = await (typeof caches === 'undefined' ? null : caches.open(CACHE_NAME).catch(() => null));
+  const weights = new Set<string>();
   let loaded = 0;
   let reported = 0;
   const report = (force: boolean): void => {
@@ -33,8 +46,15 @@ async function countingDownloads<T>(total: number, run: () => Promise<T>): Promi
     post({ type: 'progress', loaded, total: Math.max(total, loaded) });
   };
   self.fetch = async (input, init) => {
+    const url = new Request(input).url;
+    // a model.json names its weights: they are the detector's files too
+    const wanted = detectorUrls(files, weights).has(url) || /\/[\w-]+-[0-9a-f]{10}\.bin$/.test(url);
+    if (wanted) weights.add(url);
+    const kept = wanted ? await cache?.match(url).catch(() => undefined) : undefined;
+    if (kept) return kept;
     const response = await original(input, init);
     if (!response.body) return response;
+    if (wanted && response.ok) void cache?.put(url, response.clone()).catch(() => undefined);
     const counter = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
         loaded += chunk.byteLength;
@@ -53,13 +73,18 @@ async function countingDownloads<T>(total: number, run: () => Promise<T>): Promi
   } finally {
     self.fetch = original;
     report(true);
+    const current = detectorUrls(files, weights);
+    void cache
+      ?.keys()
+      .then((requests) => Promise.all(requests.filter((r) => !current.has(r.url)).map((r) => cache.delete(r))))
+      .catch(() => undefined);
   }
 }
 
 async function open(files: DetectorFiles, totalBytes: number): Promise<void> {
   try {
     const instance = new Human(detectorConfig(files));
-    await countingDownloads(totalBytes, async () => {
+    await loadingFiles(files, totalBytes, async () => {
       await instance.init();
       await instance.load();
     });
