@@ -180,7 +180,7 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
   } else box = <div className="presence-camera-state">Preview kamera belum tersedia</div>;
 
   return (
-    <div className="presence-sheet">
+    <div className="presence-sheet" data-detector={state.detectorReady ? 'ready' : 'loading'}>
       <SheetTitle
         title="Kamera Presensi"
         trailing={

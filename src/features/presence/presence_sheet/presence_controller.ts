@@ -79,6 +79,8 @@ export interface PresenceState {
   similarity: number | null;
   /** The detector's files loaded so far while it loads; null once it is ready (or before it starts). */
   detectorProgress: DetectorProgress | null;
+  /** The detector has loaded and can check a photo. */
+  detectorReady: boolean;
 }
 
 export const initialPresenceState: PresenceState = {
@@ -94,6 +96,7 @@ export const initialPresenceState: PresenceState = {
   queuePosition: 0,
   similarity: null,
   detectorProgress: null,
+  detectorReady: false,
 };
 
 export function queueLine(position: number): string {
@@ -150,13 +153,13 @@ export class PresenceController {
   private loadDetector(): Promise<FaceDetector> {
     const loading = this.deps.openDetector((detectorProgress) => this.set({ detectorProgress }));
     this.detector = loading;
-    const done = (): void => {
-      if (this.detector === loading || this.detector === null) this.set({ detectorProgress: null });
-    };
-    loading.then(done, () => {
-      if (this.detector === loading) this.detector = null;
-      done();
-    });
+    loading.then(
+      () => this.set({ detectorProgress: null, detectorReady: true }),
+      () => {
+        if (this.detector === loading) this.detector = null;
+        this.set({ detectorProgress: null, detectorReady: false });
+      },
+    );
     return loading;
   }
 
