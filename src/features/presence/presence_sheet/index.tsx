@@ -1,14 +1,14 @@
 // The presence sheet: location check, one photo, the face match and the
-// submission through the server queue. Loaded only when the sheet opens.
+// submission through the server queue. Loaded only when the sheet opens; the
+// home page presents it as a bottom sheet.
 import { useEffect, useState } from 'react';
 import { alertCircle, cameraOutline, checkmarkCircle, locationOutline, scanOutline } from 'ionicons/icons';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/features/core';
-import { PresenceService } from '#/features/presence/presence_service';
-import { sharedApi } from '#/app/shared_api';
+import type { PresenceService } from '#/features/presence/presence_service';
 import { presenceDevices } from '#/platform/presence_devices';
 import { Icon } from '#/ui/icon';
-import { Sheet, SheetTitle } from '#/ui/sheet';
+import { SheetTitle } from '#/ui/sheet';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
 import { randomHex } from '#/lib/random_id';
@@ -22,7 +22,6 @@ import { useCameraSession } from './use_camera_session';
 import './presence.css';
 
 export interface PresenceSheetProps {
-  open: boolean;
   session: StudentSession;
   schoolName: string;
   presenceState: JsonMap;
@@ -33,6 +32,7 @@ export interface PresenceSheetProps {
   /** Fetches the presence state again; null when it still cannot be had. */
   reloadState: () => Promise<JsonMap | null>;
   onClose: () => void;
+  service: PresenceService;
 }
 
 function MetaBoxView({ box }: { box: MetaBox }) {
@@ -115,7 +115,8 @@ function useWindowHeight(): number {
   return height;
 }
 
-function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
+/** The content of the sheet behind the centre "Presensi" button. */
+function PresenceBody(props: PresenceSheetProps) {
   const [kit] = useState<FaceKit>(() => presenceDevices);
   const [state, setState] = useState<PresenceState>(initialPresenceState);
   const [controller, setController] = useState<PresenceController | null>(null);
@@ -136,7 +137,7 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
         geolocation: presenceDevices.geolocation,
         normalizer: kit.normalizer,
         openDetector: kit.openDetector,
-        service: new PresenceService(sharedApi),
+        service: props.service,
         snack: (message, ok) => void showSnackBar(message, ok ? 'success' : 'error'),
         requestId: () => randomHex(platform.random, 32),
       },
@@ -273,8 +274,8 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
   );
 }
 
-/** The sheet behind the centre "Presensi" button. */
-export function PresenceSheet({ open, onClose, presenceState, reloadState, ...rest }: PresenceSheetProps) {
+/** The content of the sheet behind the centre "Presensi" button; the home page presents it as a bottom sheet. */
+export function PresenceSheet({ presenceState, reloadState, ...rest }: PresenceSheetProps) {
   // a state fetched by "Coba lagi" holds only for the opening it was fetched in
   const [reloaded, setReloaded] = useState<{ opening: JsonMap; state: JsonMap } | null>(null);
   const known = reloaded !== null && reloaded.opening === presenceState ? reloaded.state : presenceState;
@@ -282,13 +283,6 @@ export function PresenceSheet({ open, onClose, presenceState, reloadState, ...re
     const fresh = await reloadState();
     if (fresh !== null && Object.keys(fresh).length > 0) setReloaded({ opening: presenceState, state: fresh });
   };
-  return (
-    <Sheet open={open} label="Kamera Presensi" maxHeight={0.96} onClosed={onClose}>
-      {Object.keys(known).length === 0 ? (
-        <UnknownState reload={reload} onClose={onClose} />
-      ) : (
-        <PresenceBody {...rest} presenceState={known} reloadState={reloadState} onClose={onClose} />
-      )}
-    </Sheet>
-  );
+  if (Object.keys(known).length === 0) return <UnknownState reload={reload} onClose={rest.onClose} />;
+  return <PresenceBody {...rest} presenceState={known} reloadState={reloadState} />;
 }
