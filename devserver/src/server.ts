@@ -13,6 +13,8 @@ import { appFileResponse, fileBelow, fileResponse } from './http/static_files';
 import { GAME_PAGE, registerExamControls } from './modules/exams';
 import { registerFaceControls } from './modules/face_controls';
 import { processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
+import { checkTimeZone, DEFAULT_TIME_ZONE, schoolWallClock } from './dates';
+import { sharedFaceDetector, type DetectFaces } from './face_detector';
 import { registerPklControls } from './modules/pkl_controls';
 import { registerPresenceControls } from './modules/presence_controls';
 import { registerPushControls, STANDIN_PUSH_CONFIG } from './modules/push_controls';
@@ -46,6 +48,10 @@ export interface DevServerOptions {
   corsOrigins?: readonly string[];
   /** The push project's public configuration; default: none (push off), the stand-in's in test mode. */
   pushConfig?: Readonly<Record<string, string>>;
+  /** The school's time zone, which the server's dates follow; default Asia/Jakarta. */
+  timeZone?: string;
+  /** Finds faces in photos; default: the detector package, loaded on the first photo. */
+  detectFaces?: DetectFaces;
 }
 
 /** The Android WebView's origins and the Vite dev server's. Same-origin pages need no entry. */
@@ -74,7 +80,9 @@ export interface DevServer {
 }
 
 export function createDevServer(opts: DevServerOptions): DevServer {
-  const today = opts.today ?? (() => new Date());
+  const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
+  const today = opts.today ?? (() => schoolWallClock(new Date(), timeZone));
+  const detectFaces = opts.detectFaces ?? sharedFaceDetector();
   const clock = opts.clock ?? Date.now;
   const throttle = new LoginThrottle(clock);
   const pushConfig = opts.pushConfig ?? (opts.testMode ? STANDIN_PUSH_CONFIG : {});
@@ -84,7 +92,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     (ownsPublicDir ? mkdtempSync(join(tmpdir(), 'tavelo-public-')) : join(dirname(opts.dbPath), 'public'));
   const db = openDatabase(opts.dbPath);
   const queue = new Queue(db, opts.queueDelayMs ?? 3000);
-  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal(db, payload));
+  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal({ db, publicDir, detect: detectFaces }, payload));
   queue.register(TEACHER_REPORT_QUEUE_KIND, (payload) => processTeacherReport(db, payload, today()));
   const control = new TestControl();
 
@@ -133,6 +141,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       queue,
       throttle,
       pushConfig,
+      detectFaces,
       today,
       clock,
       control: opts.testMode ? control : undefined,
@@ -160,7 +169,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     control.register(app, { reset, queue });
     registerExamControls(app, db, today);
     registerPresenceControls(app, db, queue);
-    registerFaceControls(app, db, today);
+    registerFaceControls(app, db, publicDir, today);
     registerLearningControls(app, db);
     registerTeacherReportControls(app, db, queue);
     registerPklControls(app, db, publicDir, today);
