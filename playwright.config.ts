@@ -18,6 +18,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: false,
     locale: 'id-ID',
+    // the app then runs without its sheet, snack bar and page animations
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: chromiumArgs(),

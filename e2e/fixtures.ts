@@ -257,6 +257,7 @@ export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
       viewport,
       deviceScaleFactor: 1,
       locale,
+      reducedMotion: 'reduce',
       ...(geolocation ? { geolocation } : {}),
       permissions: ['camera', 'geolocation'],
     });

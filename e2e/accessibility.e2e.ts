@@ -1,0 +1,178 @@
+// axe-core and the touch-target sizes on every screen and sheet of the
+// student's and the parent's journeys. Findings are gathered over the whole
+// walk and reported together, by screen.
+import type { Page } from '@playwright/test';
+import { accounts, cameraTest, expect, loginParent, openLogin, type SchoolServer } from './fixtures';
+import { DEMO_MATERIALS } from '../devserver/src/learning_seed';
+import { axeFindings, mainLandmarks, targetFindings } from './a11y';
+
+// axe on thirty screens, and the face detector's models for the presence sheet.
+cameraTest.describe.configure({ timeout: 240_000 });
+cameraTest.use({ geolocation: { latitude: -6.915, longitude: 107.6098 } });
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
+const topSheet = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').last();
+
+/** Checks the screen as it stands; `sheet` screens have their own main-less document part. */
+async function audit(page: Page, findings: string[], screen: string, { sheet = false } = {}) {
+  // Sheets and pages finish arriving before they are measured.
+  await page.waitForTimeout(50);
+  await page.evaluate(() => document.fonts.ready);
+  const lines = [...(await axeFindings(page)), ...(await targetFindings(page))];
+  if (!sheet) {
+    const mains = await mainLandmarks(page);
+    if (mains !== 1) lines.push(`${mains} main landmarks`);
+  }
+  findings.push(...lines.map((line) => `${screen}: ${line}`));
+}
+
+async function closeSheet(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+async function loginAs(page: Page, server: SchoolServer, findings: string[]) {
+  await openLogin(page, server);
+  await audit(page, findings, 'login (Siswa)');
+  await page.getByRole('radio', { name: 'Orangtua' }).click();
+  await audit(page, findings, 'login (Orangtua)');
+  await page.getByRole('radio', { name: 'Siswa' }).click();
+  const account = accounts.student;
+  await page.getByLabel('NIS/NISN Siswa').fill(account.nisn);
+  await page.getByLabel('No. WhatsApp Siswa').fill(account.whatsapp);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Profil Siswa' })).toBeVisible();
+}
+
+/** The sheets of the header: profile, password, settings. */
+async function headerSheets(page: Page, findings: string[]) {
+  await page.getByRole('button', { name: 'Profil Siswa' }).click();
+  await expect(topSheet(page).getByRole('button', { name: 'Ubah Password' })).toBeVisible();
+  await audit(page, findings, 'profile sheet', { sheet: true });
+  await topSheet(page).getByRole('button', { name: 'Ubah Password' }).click();
+  await expect(page.getByLabel('Password Lama', { exact: true })).toBeVisible();
+  await audit(page, findings, 'password sheet', { sheet: true });
+  await closeSheet(page);
+  await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
+  await expect(page.getByRole('button', { name: 'Keluar / Ganti Akun' })).toBeVisible();
+  await audit(page, findings, 'settings sheet', { sheet: true });
+  await closeSheet(page);
+}
+
+async function messagesJourney(page: Page, findings: string[]) {
+  await expect(page.getByRole('heading', { name: 'Pesan Sekolah' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Memuat pesan' })).toHaveCount(0);
+  await audit(page, findings, 'messages');
+  await page.getByRole('button', { name: 'Kirim pesan ke sekolah' }).click();
+  await expect(page.getByLabel('Isi pesan')).toBeVisible();
+  await audit(page, findings, 'compose dialog', { sheet: true });
+  await closeSheet(page);
+}
+
+cameraTest('the student journey has no critical or serious finding and touch targets of 48 px', async ({
+  page,
+  server,
+}) => {
+  const findings: string[] = [];
+  await loginAs(page, server, findings);
+  await messagesJourney(page, findings);
+  await nav(page).getByRole('button', { name: 'Beranda' }).click();
+  await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
+  await audit(page, findings, 'home Beranda');
+  await page.locator('.month-chip').first().click();
+  await expect(topSheet(page)).toBeVisible();
+  await audit(page, findings, 'month picker', { sheet: true });
+  await closeSheet(page);
+
+  await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+  await expect(page.getByRole('heading', { name: 'Aktivitas' })).toBeVisible();
+  await audit(page, findings, 'home Aktivitas');
+
+  await nav(page).getByRole('button', { name: 'Edu' }).click();
+  await expect(page.getByRole('heading', { name: 'Menabung' })).toBeVisible();
+  await audit(page, findings, 'Edu Menabung');
+  await page.locator('.edu-buttons').getByRole('button', { name: 'Agenda Kelas' }).click();
+  await audit(page, findings, 'Edu Agenda Kelas');
+  const teacher = page.locator('.agenda-item-teacher').first();
+  await teacher.click();
+  await expect(page.getByRole('dialog', { name: 'Laporan Kehadiran Guru' })).toBeVisible();
+  await audit(page, findings, 'teacher report sheet', { sheet: true });
+  await closeSheet(page);
+  await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
+  const examCard = (subject: string) => page.locator('.exam-card').filter({ hasText: subject });
+  await expect(examCard('Matematika')).toBeVisible();
+  await audit(page, findings, 'Edu Ujian Sekolah');
+  await examCard('Matematika').click();
+  await expect(page.getByText('1/3 soal • 0 terjawab')).toBeVisible();
+  await audit(page, findings, 'exam runner');
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByRole('alertdialog')).toContainText('Keluar dari Ujian?');
+  await audit(page, findings, 'exam leave dialog', { sheet: true });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Kembali ke Ujian' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar dari Ujian' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Selesai', exact: true }).click();
+  await examCard('Pendidikan Agama Islam').click();
+  await expect(page.getByText('Tinjauan Hasil Ujian')).toBeVisible();
+  await audit(page, findings, 'exam review');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Tinjauan Hasil Ujian')).toHaveCount(0);
+  await page.locator('.edu-buttons').getByRole('button', { name: 'Materi Pembelajaran' }).click();
+  await expect(page.locator('.material-card').first()).toBeVisible();
+  await audit(page, findings, 'Edu Materi Pembelajaran');
+  await page.locator('.material-card').filter({ hasText: DEMO_MATERIALS.short.title }).click();
+  await expect(page.locator('.pdf-page[aria-busy=false]').first()).toBeVisible();
+  await audit(page, findings, 'learning reader (PDF)');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Keluar dari materi?');
+  await audit(page, findings, 'reader leave dialog', { sheet: true });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.locator('.reader')).toHaveCount(0);
+  await page.locator('.edu-buttons').getByRole('button', { name: 'Perpustakaan' }).click();
+  await expect(page.getByRole('heading', { name: 'Perpustakaan' })).toBeVisible();
+  await audit(page, findings, 'Edu Perpustakaan');
+
+  await nav(page).getByRole('button', { name: 'PKL' }).click();
+  await expect(page.getByRole('heading', { name: 'PKL', exact: true })).toBeVisible();
+  await audit(page, findings, 'PKL');
+  await page.getByRole('button', { name: 'Tambah jurnal' }).click();
+  await expect(topSheet(page).getByRole('heading', { name: 'Tambah Jurnal PKL' })).toBeVisible();
+  await audit(page, findings, 'journal sheet', { sheet: true });
+  await closeSheet(page);
+  await page.getByRole('button', { name: 'Edit perusahaan' }).click();
+  await expect(topSheet(page)).toBeVisible();
+  await audit(page, findings, 'company sheet', { sheet: true });
+  await closeSheet(page);
+
+  await nav(page).getByRole('button', { name: 'Presensi' }).click();
+  await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toBeVisible();
+  await audit(page, findings, 'presence sheet', { sheet: true });
+  await closeSheet(page);
+
+  await headerSheets(page, findings);
+  expect(findings).toEqual([]);
+});
+
+cameraTest('the parent journey has no critical or serious finding and touch targets of 48 px', async ({
+  page,
+  server,
+}) => {
+  const findings: string[] = [];
+  await loginParent(page, server);
+  await messagesJourney(page, findings);
+  await nav(page).getByRole('button', { name: 'Beranda' }).click();
+  await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
+  await audit(page, findings, 'parent Beranda');
+  await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+  await audit(page, findings, 'parent Aktivitas');
+  await nav(page).getByRole('button', { name: 'Lacak Anak' }).click();
+  await expect(page.getByRole('heading', { name: 'Lacak lokasi anak' })).toBeVisible();
+  await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+  await audit(page, findings, 'parent Lacak Anak');
+  await nav(page).getByRole('button', { name: 'Nilai' }).click();
+  await audit(page, findings, 'parent Nilai');
+  await headerSheets(page, findings);
+  expect(findings).toEqual([]);
+});
