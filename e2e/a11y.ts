@@ -31,7 +31,9 @@ export async function axeFindings(page: Page): Promise<string[]> {
         const colours = [data.fgColor, data.bgColor].map((c) => c?.toLowerCase());
         if (colours.some((c) => (DESIGN_COLOURS as readonly (string | undefined)[]).includes(c))) continue;
       }
-      lines.push(`${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`);
+      lines.push(
+        `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`,
+      );
     }
   }
   return lines;
@@ -61,9 +63,14 @@ export function targetFindings(page: Page): Promise<string[]> {
         '[role=tab]',
         '[role=checkbox]',
         '[role=switch]',
+        '[role=slider]',
         '[role=link]',
         '[tabindex]:not([tabindex="-1"])',
       ].join(',');
+      // A wheel (role=slider) scrolls too, but it is one target: its options are not counted apart.
+      const isScroller = (element: Element) =>
+        element.getAttribute('role') !== 'slider' &&
+        (element.tagName === 'ION-CONTENT' || /auto|scroll/.test(getComputedStyle(element).overflowY));
       // Overlays: only what is on top can be touched (Ionic hides the rest from touch and screen readers).
       const overlays = Array.from(document.querySelectorAll('ion-modal, ion-alert')).filter(
         (overlay) => !overlay.classList.contains('overlay-hidden'),
@@ -105,11 +112,15 @@ export function targetFindings(page: Page): Promise<string[]> {
       for (const element of found) {
         const target = targetOf(element);
         if (!visible(target) || targets.has(target)) continue;
+        // A scrolling area made reachable by Tab is not something to tap.
+        if (isScroller(target)) continue;
         // A control inside another target (a button in a label) is the same touch.
         targets.set(target, target.getBoundingClientRect());
       }
+      // The flattened tree: slotted content lives where its slot is.
       const parentOf = (node: Node): Node | null =>
-        node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+        (node instanceof Element || node instanceof Text ? node.assignedSlot : null) ??
+        (node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode);
       const inside = (outer: Element, node: Element) => {
         for (let at: Node | null = parentOf(node); at; at = parentOf(at)) if (at === outer) return true;
         return false;
@@ -117,7 +128,7 @@ export function targetFindings(page: Page): Promise<string[]> {
       // Content scrolls under the floating buttons: only targets that scroll together are neighbours.
       const scroller = (element: Element): Node | null => {
         for (let at: Node | null = parentOf(element); at; at = parentOf(at)) {
-          if (at instanceof Element && /auto|scroll/.test(getComputedStyle(at).overflowY)) return at;
+          if (at instanceof Element && isScroller(at)) return at;
         }
         return null;
       };

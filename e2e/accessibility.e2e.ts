@@ -70,109 +70,109 @@ async function messagesJourney(page: Page, findings: string[]) {
   await closeSheet(page);
 }
 
-cameraTest('the student journey has no critical or serious finding and touch targets of 48 px', async ({
-  page,
-  server,
-}) => {
-  const findings: string[] = [];
-  await loginAs(page, server, findings);
-  await messagesJourney(page, findings);
-  await nav(page).getByRole('button', { name: 'Beranda' }).click();
-  await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
-  await audit(page, findings, 'home Beranda');
-  await page.locator('.month-chip').first().click();
-  await expect(topSheet(page)).toBeVisible();
-  await audit(page, findings, 'month picker', { sheet: true });
-  await closeSheet(page);
+cameraTest(
+  'the student journey has no critical or serious finding and touch targets of 48 px',
+  async ({ page, server }) => {
+    const findings: string[] = [];
+    await loginAs(page, server, findings);
+    await messagesJourney(page, findings);
+    await nav(page).getByRole('button', { name: 'Beranda' }).click();
+    await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
+    await audit(page, findings, 'home Beranda');
+    await page.locator('.month-chip').first().click();
+    await expect(topSheet(page)).toBeVisible();
+    await audit(page, findings, 'month picker', { sheet: true });
+    await closeSheet(page);
 
-  await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
-  await expect(page.getByRole('heading', { name: 'Aktivitas' })).toBeVisible();
-  await audit(page, findings, 'home Aktivitas');
+    await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+    await expect(page.getByRole('heading', { name: 'Aktivitas' })).toBeVisible();
+    await audit(page, findings, 'home Aktivitas');
 
-  await nav(page).getByRole('button', { name: 'Edu' }).click();
-  await expect(page.getByRole('heading', { name: 'Menabung' })).toBeVisible();
-  await audit(page, findings, 'Edu Menabung');
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Agenda Kelas' }).click();
-  await audit(page, findings, 'Edu Agenda Kelas');
-  const teacher = page.locator('.agenda-item-teacher').first();
-  await teacher.click();
-  await expect(page.getByRole('dialog', { name: 'Laporan Kehadiran Guru' })).toBeVisible();
-  await audit(page, findings, 'teacher report sheet', { sheet: true });
-  await closeSheet(page);
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
-  const examCard = (subject: string) => page.locator('.exam-card').filter({ hasText: subject });
-  await expect(examCard('Matematika')).toBeVisible();
-  await audit(page, findings, 'Edu Ujian Sekolah');
-  await examCard('Matematika').click();
-  await expect(page.getByText('1/3 soal • 0 terjawab')).toBeVisible();
-  await audit(page, findings, 'exam runner');
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await expect(page.getByRole('alertdialog')).toContainText('Keluar dari Ujian?');
-  await audit(page, findings, 'exam leave dialog', { sheet: true });
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Kembali ke Ujian' }).click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar dari Ujian' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Selesai', exact: true }).click();
-  await examCard('Pendidikan Agama Islam').click();
-  await expect(page.getByText('Tinjauan Hasil Ujian')).toBeVisible();
-  await audit(page, findings, 'exam review');
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByText('Tinjauan Hasil Ujian')).toHaveCount(0);
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Materi Pembelajaran' }).click();
-  await expect(page.locator('.material-card').first()).toBeVisible();
-  await audit(page, findings, 'Edu Materi Pembelajaran');
-  await page.locator('.material-card').filter({ hasText: DEMO_MATERIALS.short.title }).click();
-  await expect(page.locator('.pdf-page[aria-busy=false]').first()).toBeVisible();
-  await audit(page, findings, 'learning reader (PDF)');
-  await page.getByRole('button', { name: 'Tutup' }).click();
-  await expect(page.getByRole('alertdialog')).toContainText('Keluar dari materi?');
-  await audit(page, findings, 'reader leave dialog', { sheet: true });
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
-  await expect(page.locator('.reader')).toHaveCount(0);
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Perpustakaan' }).click();
-  await expect(page.getByRole('heading', { name: 'Perpustakaan' })).toBeVisible();
-  await audit(page, findings, 'Edu Perpustakaan');
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await expect(page.getByRole('heading', { name: 'Menabung' })).toBeVisible();
+    await audit(page, findings, 'Edu Menabung');
+    await page.locator('.edu-buttons').getByRole('button', { name: 'Agenda Kelas' }).click();
+    await audit(page, findings, 'Edu Agenda Kelas');
+    const teacher = page.locator('.agenda-item-teacher').first();
+    await teacher.click();
+    await expect(page.getByRole('dialog', { name: 'Laporan Kehadiran Guru' })).toBeVisible();
+    await audit(page, findings, 'teacher report sheet', { sheet: true });
+    await closeSheet(page);
+    await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
+    const examCard = (subject: string) => page.locator('.exam-card').filter({ hasText: subject });
+    await expect(examCard('Matematika')).toBeVisible();
+    await audit(page, findings, 'Edu Ujian Sekolah');
+    await examCard('Matematika').click();
+    await expect(page.getByText('1/3 soal • 0 terjawab')).toBeVisible();
+    await audit(page, findings, 'exam runner');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByRole('alertdialog')).toContainText('Keluar dari Ujian?');
+    await audit(page, findings, 'exam leave dialog', { sheet: true });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Kembali ke Ujian' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar dari Ujian' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Selesai', exact: true }).click();
+    await examCard('Pendidikan Agama Islam').click();
+    await expect(page.getByText('Tinjauan Hasil Ujian')).toBeVisible();
+    await audit(page, findings, 'exam review');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Tinjauan Hasil Ujian')).toHaveCount(0);
+    await page.locator('.edu-buttons').getByRole('button', { name: 'Materi Pembelajaran' }).click();
+    await expect(page.locator('.material-card').first()).toBeVisible();
+    await audit(page, findings, 'Edu Materi Pembelajaran');
+    await page.locator('.material-card').filter({ hasText: DEMO_MATERIALS.short.title }).click();
+    await expect(page.locator('.pdf-page[aria-busy=false]').first()).toBeVisible();
+    await audit(page, findings, 'learning reader (PDF)');
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Keluar dari materi?');
+    await audit(page, findings, 'reader leave dialog', { sheet: true });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.locator('.reader')).toHaveCount(0);
+    await page.locator('.edu-buttons').getByRole('button', { name: 'Perpustakaan' }).click();
+    await expect(page.getByRole('heading', { name: 'Perpustakaan' })).toBeVisible();
+    await audit(page, findings, 'Edu Perpustakaan');
 
-  await nav(page).getByRole('button', { name: 'PKL' }).click();
-  await expect(page.getByRole('heading', { name: 'PKL', exact: true })).toBeVisible();
-  await audit(page, findings, 'PKL');
-  await page.getByRole('button', { name: 'Tambah jurnal' }).click();
-  await expect(topSheet(page).getByRole('heading', { name: 'Tambah Jurnal PKL' })).toBeVisible();
-  await audit(page, findings, 'journal sheet', { sheet: true });
-  await closeSheet(page);
-  await page.getByRole('button', { name: 'Edit perusahaan' }).click();
-  await expect(topSheet(page)).toBeVisible();
-  await audit(page, findings, 'company sheet', { sheet: true });
-  await closeSheet(page);
+    await nav(page).getByRole('button', { name: 'PKL' }).click();
+    await expect(page.getByRole('heading', { name: 'PKL', exact: true })).toBeVisible();
+    await audit(page, findings, 'PKL');
+    await page.getByRole('button', { name: 'Tambah jurnal' }).click();
+    await expect(topSheet(page).getByRole('heading', { name: 'Tambah Jurnal PKL' })).toBeVisible();
+    await audit(page, findings, 'journal sheet', { sheet: true });
+    await closeSheet(page);
+    await page.getByRole('button', { name: 'Edit perusahaan' }).click();
+    await expect(topSheet(page)).toBeVisible();
+    await audit(page, findings, 'company sheet', { sheet: true });
+    await closeSheet(page);
 
-  await nav(page).getByRole('button', { name: 'Presensi' }).click();
-  await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toBeVisible();
-  await audit(page, findings, 'presence sheet', { sheet: true });
-  await closeSheet(page);
+    await nav(page).getByRole('button', { name: 'Presensi' }).click();
+    await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toBeVisible();
+    await audit(page, findings, 'presence sheet', { sheet: true });
+    await closeSheet(page);
 
-  await headerSheets(page, findings);
-  expect(findings).toEqual([]);
-});
+    await headerSheets(page, findings);
+    expect(findings).toEqual([]);
+  },
+);
 
-cameraTest('the parent journey has no critical or serious finding and touch targets of 48 px', async ({
-  page,
-  server,
-}) => {
-  const findings: string[] = [];
-  await loginParent(page, server);
-  await messagesJourney(page, findings);
-  await nav(page).getByRole('button', { name: 'Beranda' }).click();
-  await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
-  await audit(page, findings, 'parent Beranda');
-  await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
-  await audit(page, findings, 'parent Aktivitas');
-  await nav(page).getByRole('button', { name: 'Lacak Anak' }).click();
-  await expect(page.getByRole('heading', { name: 'Lacak lokasi anak' })).toBeVisible();
-  await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
-  await audit(page, findings, 'parent Lacak Anak');
-  await nav(page).getByRole('button', { name: 'Nilai' }).click();
-  await audit(page, findings, 'parent Nilai');
-  await headerSheets(page, findings);
-  expect(findings).toEqual([]);
-});
+cameraTest(
+  'the parent journey has no critical or serious finding and touch targets of 48 px',
+  async ({ page, server }) => {
+    const findings: string[] = [];
+    await loginParent(page, server);
+    await messagesJourney(page, findings);
+    await nav(page).getByRole('button', { name: 'Beranda' }).click();
+    await expect(page.getByRole('heading', { name: 'Rekap Bulanan' })).toBeVisible();
+    await audit(page, findings, 'parent Beranda');
+    await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+    await audit(page, findings, 'parent Aktivitas');
+    await nav(page).getByRole('button', { name: 'Lacak Anak' }).click();
+    await expect(page.getByRole('heading', { name: 'Lacak lokasi anak' })).toBeVisible();
+    await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+    await audit(page, findings, 'parent Lacak Anak');
+    await nav(page).getByRole('button', { name: 'Nilai' }).click();
+    await audit(page, findings, 'parent Nilai');
+    await headerSheets(page, findings);
+    expect(findings).toEqual([]);
+  },
+);

@@ -40,7 +40,9 @@ function pickerSheets(): NonNullable<typeof sheets> {
   if (sheets === null) {
     // In Indonesian the month wheel comes first; the year is what people change, so it goes left.
     const yearFirst = new CSSStyleSheet();
-    yearFirst.replaceSync('.year-column{order:1;text-align:start}.month-column{order:2;text-align:end}');
+    yearFirst.replaceSync(
+      '.year-column{order:1;text-align:start}.month-column{order:2;text-align:end;margin-inline-start:8px}',
+    );
     // The calendar reads its own layout on scroll; hidden with display:none it would
     // step back a month while the year picker is open.
     const keepCalendarLayout = new CSSStyleSheet();
@@ -50,6 +52,37 @@ function pickerSheets(): NonNullable<typeof sheets> {
     sheets = { yearFirst, keepCalendarLayout };
   }
   return sheets;
+}
+
+const WHEEL_NAMES: ReadonlyArray<[string, string]> = [
+  ['month-column', 'Pilih bulan'],
+  ['year-column', 'Pilih tahun'],
+  ['day-column', 'Pilih tanggal'],
+];
+
+/** Ionic names its wheels in English ("Select a month"); screen readers hear Indonesian instead. */
+function nameWheels(element: HTMLElement): () => void {
+  const rename = () => {
+    for (const column of element.shadowRoot?.querySelectorAll<HTMLElement>('ion-picker-column') ?? []) {
+      const name = WHEEL_NAMES.find(([kind]) => column.classList.contains(kind))?.[1];
+      if (name === undefined) continue;
+      if (column.getAttribute('aria-label') !== name) column.setAttribute('aria-label', name);
+      const wheel = column.shadowRoot?.querySelector('.picker-opts');
+      if (wheel && wheel.getAttribute('aria-label') !== name) wheel.setAttribute('aria-label', name);
+    }
+  };
+  rename();
+  const observer = new MutationObserver(rename);
+  const watch = () => {
+    if (element.shadowRoot) observer.observe(element.shadowRoot, { childList: true, subtree: true });
+  };
+  watch();
+  // The shadow root and the wheels' own roots arrive after the element is defined.
+  const timer = window.setInterval(rename, 250);
+  return () => {
+    observer.disconnect();
+    window.clearInterval(timer);
+  };
 }
 
 /** The calendar opens on its month and year picker, as if the user had tapped its toggle. */
@@ -84,11 +117,16 @@ export default function PickerBody(props: {
   useEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
+    const unname = nameWheels(element);
     if (mode === 'month') {
       adoptStyle(element, pickerSheets().yearFirst);
-      return undefined;
+      return unname;
     }
-    return openYearPicker(element);
+    const close = openYearPicker(element);
+    return () => {
+      unname();
+      close();
+    };
   }, [mode]);
 
   const pick = () => {

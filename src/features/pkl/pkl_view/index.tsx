@@ -155,11 +155,9 @@ export function PklView(props: PklViewProps) {
           </div>
         }
       >
-        {printing && props.printProgress ? (
-          <div className="pkl-print-progress" role="status">
-            {props.printProgress}
-          </div>
-        ) : null}
+        <div className="pkl-print-progress live-line" role="status">
+          {printing ? props.printProgress : ''}
+        </div>
         <CompanyIdentity company={company} />
         <h3 className="pkl-journal-heading">Jurnal Harian PKL</h3>
         <JournalTable journals={journals} onDelete={props.onDeleteJournal} />

@@ -169,11 +169,9 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
       <div className="presence-camera" style={{ height: cameraBoxHeight(screenHeight, 0) }}>
         {box}
       </div>
-      {queueText !== '' ? (
-        <p className="presence-queue" role="status">
-          {queueText}
-        </p>
-      ) : null}
+      <p className="presence-queue live-line" role="status">
+        {queueText}
+      </p>
       {state.result === 'success' ? (
         <button type="button" className="btn block presence-done" onClick={props.onClose}>
           Tutup
