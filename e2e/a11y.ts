@@ -157,3 +157,47 @@ export function targetFindings(page: Page): Promise<string[]> {
     [MIN_TARGET, MIN_GAP] as const,
   );
 }
+
+/** Makes the page's root text size `percent` % from the first frame, as a phone's font scale does. */
+export async function textSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = `${size}%`;
+    });
+  }, percent);
+}
+
+/** Visible elements matching `selector` whose text is cut (clipped by an ellipsis, a line clamp or overflow). */
+export function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((query) => {
+    const cut: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(query))) {
+      if (element.getClientRects().length === 0) continue;
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+        cut.push(`${query} "${(element.textContent ?? '').trim()}"`);
+      }
+    }
+    return cut;
+  }, selector);
+}
+
+/** Pairs of visible elements, the n-th of `first` with the n-th of `second`, whose boxes overlap. */
+export function overlapping(page: Page, first: string, second: string): Promise<string[]> {
+  return page.evaluate(
+    ([a, b]) => {
+      const left = Array.from(document.querySelectorAll(a));
+      const right = Array.from(document.querySelectorAll(b));
+      const found: string[] = [];
+      left.forEach((element, index) => {
+        const other = right[index];
+        if (!other) return;
+        const r1 = element.getBoundingClientRect();
+        const r2 = other.getBoundingClientRect();
+        const apart = r1.right <= r2.left || r2.right <= r1.left || r1.bottom <= r2.top || r2.bottom <= r1.top;
+        if (!apart) found.push(`"${element.textContent ?? ''}" overlaps "${other.textContent ?? ''}"`);
+      });
+      return found;
+    },
+    [first, second] as const,
+  );
+}

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { accounts, cameraTest, expect, loginParent, openLogin, type SchoolServer } from './fixtures';
 import { DEMO_MATERIALS } from '../devserver/src/learning_seed';
-import { axeFindings, mainLandmarks, targetFindings } from './a11y';
+import { axeFindings, cutTexts, mainLandmarks, overlapping, targetFindings, textSize } from './a11y';
 
 // axe on thirty screens, and the face detector's models for the presence sheet.
 cameraTest.describe.configure({ timeout: 240_000 });
@@ -46,7 +46,7 @@ async function loginAs(page: Page, server: SchoolServer, findings: string[]) {
 }
 
 /** The sheets of the header: profile, password, settings. */
-async function headerSheets(page: Page, findings: string[]) {
+async function headerSheets(page: Page, findings: string[], { faceSheet = false } = {}) {
   await page.getByRole('button', { name: 'Profil Siswa' }).click();
   await expect(topSheet(page).getByRole('button', { name: 'Ubah Password' })).toBeVisible();
   await audit(page, findings, 'profile sheet', { sheet: true });
@@ -57,6 +57,11 @@ async function headerSheets(page: Page, findings: string[]) {
   await page.getByRole('button', { name: 'Konfigurasi Login' }).click();
   await expect(page.getByRole('button', { name: 'Keluar / Ganti Akun' })).toBeVisible();
   await audit(page, findings, 'settings sheet', { sheet: true });
+  if (faceSheet) {
+    await topSheet(page).getByRole('button', { name: 'Rekam Wajah' }).click();
+    await expect(page.getByRole('heading', { name: 'Rekam Wajah Siswa' })).toBeVisible();
+    await audit(page, findings, 'face enrolment sheet', { sheet: true });
+  }
   await closeSheet(page);
 }
 
@@ -87,12 +92,20 @@ cameraTest(
     await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
     await expect(page.getByRole('heading', { name: 'Aktivitas' })).toBeVisible();
     await audit(page, findings, 'home Aktivitas');
+    await page.getByRole('button', { name: 'Daftar kegiatan' }).click();
+    await expect(topSheet(page)).toBeVisible();
+    await audit(page, findings, 'activity catalogue sheet', { sheet: true });
+    await closeSheet(page);
 
     await nav(page).getByRole('button', { name: 'Edu' }).click();
     await expect(page.getByRole('heading', { name: 'Menabung' })).toBeVisible();
     await audit(page, findings, 'Edu Menabung');
     await page.locator('.edu-buttons').getByRole('button', { name: 'Agenda Kelas' }).click();
     await audit(page, findings, 'Edu Agenda Kelas');
+    await page.locator('.month-chip').first().click();
+    await expect(topSheet(page).locator('ion-datetime')).toBeVisible();
+    await audit(page, findings, 'date picker', { sheet: true });
+    await closeSheet(page);
     const teacher = page.locator('.agenda-item-teacher').first();
     await teacher.click();
     await expect(page.getByRole('dialog', { name: 'Laporan Kehadiran Guru' })).toBeVisible();
@@ -150,7 +163,7 @@ cameraTest(
     await audit(page, findings, 'presence sheet', { sheet: true });
     await closeSheet(page);
 
-    await headerSheets(page, findings);
+    await headerSheets(page, findings, { faceSheet: true });
     expect(findings).toEqual([]);
   },
 );
@@ -176,3 +189,42 @@ cameraTest(
     expect(findings).toEqual([]);
   },
 );
+
+cameraTest.describe('text at 200 %', () => {
+  const navLabels = '.nav-item-label, .floating-nav-presence-label';
+
+  cameraTest('the student screens cut no label and lay no text over another', async ({ page, server }) => {
+    await textSize(page, 200);
+    const cut: string[] = [];
+    await openLogin(page, server);
+    // the text did follow the size: 14 px body text is now 28 px
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
+    cut.push(...(await cutTexts(page, '.segmented button, .field label, .login-header h1')));
+    await loginAs(page, server, []);
+    cut.push(...(await cutTexts(page, `${navLabels}, .top-header .greeting, .top-header .class-name`)));
+    await nav(page).getByRole('button', { name: 'Aktivitas' }).click();
+    cut.push(...(await cutTexts(page, '.activity-button-label')));
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    cut.push(...(await cutTexts(page, '.edu-button-label')));
+    await nav(page).getByRole('button', { name: 'PKL' }).click();
+    await expect(page.getByRole('heading', { name: 'PKL', exact: true })).toBeVisible();
+    cut.push(...(await overlapping(page, '.pkl-company-rows dt', '.pkl-company-rows dd')));
+    cut.push(...(await cutTexts(page, `${navLabels}, .pkl-company-rows dt, .pkl-company-rows dd`)));
+    expect(cut).toEqual([]);
+  });
+
+  cameraTest('the parent screens keep the navigation labels whole', async ({ page, server }) => {
+    await textSize(page, 200);
+    await loginParent(page, server);
+    expect(await page.locator('.top-header .greeting').evaluate((e) => getComputedStyle(e).fontSize)).toBe('32px');
+    await nav(page).getByRole('button', { name: 'Lacak Anak' }).click();
+    await expect(page.getByRole('heading', { name: 'Lacak lokasi anak' })).toBeVisible();
+    expect(await cutTexts(page, `${navLabels}, .top-header .greeting`)).toEqual([]);
+    const bar = await nav(page).boundingBox();
+    const labels = await nav(page)
+      .locator('.nav-item-label')
+      .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().bottom));
+    // the bar grew round its labels
+    for (const bottom of labels) expect(bottom).toBeLessThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
+  });
+});

@@ -35,6 +35,30 @@ test.describe('keyboard', () => {
     await expect(orangtua).toHaveAttribute('aria-checked', 'true');
   });
 
+  test("an exam question's options are one Tab stop; the arrow keys choose", async ({ page, server }) => {
+    await loginStudent(page, server);
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
+    await page.locator('.exam-card').filter({ hasText: 'Matematika' }).click();
+    await expect(page.getByText('1/3 soal • 0 terjawab')).toBeVisible();
+    const options = page.getByRole('radiogroup').getByRole('radio');
+    await expect(options).toHaveCount(4);
+    // nothing chosen yet: the first option is the stop
+    expect(await options.evaluateAll((items) => items.map((item) => (item as HTMLElement).tabIndex))).toEqual([
+      0, -1, -1, -1,
+    ]);
+    await options.first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(options.nth(1)).toBeFocused();
+    await expect(options.nth(1)).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('1/3 soal • 1 terjawab')).toBeVisible();
+    expect(await options.evaluateAll((items) => items.map((item) => (item as HTMLElement).tabIndex))).toEqual([
+      -1, 0, -1, -1,
+    ]);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('radio');
+  });
+
   test('the PDF pages are reached by Tab and scrolled by the keys', async ({ page, server }) => {
     await loginStudent(page, server);
     await nav(page).getByRole('button', { name: 'Edu' }).click();

@@ -47,38 +47,55 @@ function pickerSheets(): NonNullable<typeof sheets> {
     // step back a month while the year picker is open.
     const keepCalendarLayout = new CSSStyleSheet();
     keepCalendarLayout.replaceSync(
-      ':host(.show-month-and-year) .calendar-body{display:flex;height:0;visibility:hidden}',
+      ':host(.show-month-and-year) .calendar-body{display:flex;height:0;visibility:hidden}' +
+        // the month-and-year toggle keeps 8 px from the wheels under it
+        '.calendar-header{padding-bottom:8px}',
     );
     sheets = { yearFirst, keepCalendarLayout };
   }
   return sheets;
 }
 
-const WHEEL_NAMES: ReadonlyArray<[string, string]> = [
-  ['month-column', 'Pilih bulan'],
-  ['year-column', 'Pilih tahun'],
-  ['day-column', 'Pilih tanggal'],
-];
+/** Ionic's English names of the calendar's controls, as screen readers hear them here. */
+const INDONESIAN_NAMES: Readonly<Record<string, string>> = {
+  'Select a month': 'Pilih bulan',
+  'Select a year': 'Pilih tahun',
+  'Select a day': 'Pilih tanggal',
+  'Select a date': 'Pilih tanggal',
+  'Next month': 'Bulan berikutnya',
+  'Previous month': 'Bulan sebelumnya',
+  'Show year picker': 'Pilih bulan dan tahun',
+  'Hide year picker': 'Tutup pilihan bulan dan tahun',
+};
 
-/** Ionic names its wheels in English ("Select a month"); screen readers hear Indonesian instead. */
-function nameWheels(element: HTMLElement): () => void {
-  const rename = () => {
-    for (const column of element.shadowRoot?.querySelectorAll<HTMLElement>('ion-picker-column') ?? []) {
-      const name = WHEEL_NAMES.find(([kind]) => column.classList.contains(kind))?.[1];
-      if (name === undefined) continue;
-      if (column.getAttribute('aria-label') !== name) column.setAttribute('aria-label', name);
-      const wheel = column.shadowRoot?.querySelector('.picker-opts');
-      if (wheel && wheel.getAttribute('aria-label') !== name) wheel.setAttribute('aria-label', name);
+/** Renames Ionic's controls as they are drawn, inside the element's and its wheels' shadow roots. */
+function nameInIndonesian(element: HTMLElement): () => void {
+  const rename = (root: ParentNode) => {
+    for (const named of root.querySelectorAll('[aria-label]')) {
+      const name = INDONESIAN_NAMES[named.getAttribute('aria-label') ?? ''];
+      if (name !== undefined) named.setAttribute('aria-label', name);
     }
   };
-  rename();
-  const observer = new MutationObserver(rename);
-  const watch = () => {
-    if (element.shadowRoot) observer.observe(element.shadowRoot, { childList: true, subtree: true });
+  const renameAll = () => {
+    const root = element.shadowRoot;
+    if (!root) return;
+    rename(root);
+    for (const column of root.querySelectorAll('ion-picker-column')) {
+      if (column.shadowRoot) rename(column.shadowRoot);
+    }
   };
-  watch();
-  // The shadow root and the wheels' own roots arrive after the element is defined.
-  const timer = window.setInterval(rename, 250);
+  renameAll();
+  const observer = new MutationObserver(renameAll);
+  if (element.shadowRoot) {
+    observer.observe(element.shadowRoot, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  }
+  // The wheels' own shadow roots arrive later and are not watched from here.
+  const timer = window.setInterval(renameAll, 250);
   return () => {
     observer.disconnect();
     window.clearInterval(timer);
@@ -117,7 +134,7 @@ export default function PickerBody(props: {
   useEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
-    const unname = nameWheels(element);
+    const unname = nameInIndonesian(element);
     if (mode === 'month') {
       adoptStyle(element, pickerSheets().yearFirst);
       return unname;

@@ -23,7 +23,11 @@ export function MessageFloatingButton({ selected, count, onTap }: MessageFloatin
       {...snackBarAnchor}
     >
       <Icon icon={selected ? mail : mailOutline} size={26} />
-      {count > 0 ? <span className="message-fab-count" aria-hidden="true">{badgeLabel(count)}</span> : null}
+      {count > 0 ? (
+        <span className="message-fab-count" aria-hidden="true">
+          {badgeLabel(count)}
+        </span>
+      ) : null}
     </button>
   );
 }
