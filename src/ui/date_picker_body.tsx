@@ -64,8 +64,8 @@ const INDONESIAN_NAMES: Readonly<Record<string, string>> = {
   'Select a date': 'Pilih tanggal',
   'Next month': 'Bulan berikutnya',
   'Previous month': 'Bulan sebelumnya',
-  'Show year picker': 'Pilih bulan dan tahun',
-  'Hide year picker': 'Tutup pilihan bulan dan tahun',
+  'Show year picker': 'Tampilkan bulan dan tahun',
+  'Hide year picker': 'Sembunyikan bulan dan tahun',
 };
 
 /** Renames Ionic's controls as they are drawn, inside the element's and its wheels' shadow roots. */
