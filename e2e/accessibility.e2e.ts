@@ -1,8 +1,17 @@
 // axe-core and the touch-target sizes on every screen and sheet of the
 // student's and the parent's journeys. Findings are gathered over the whole
 // walk and reported together, by screen.
-import type { Page } from '@playwright/test';
-import { accounts, cameraTest, expect, loginParent, openLogin, type SchoolServer } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  accounts,
+  cameraTest,
+  expect,
+  loginParent,
+  loginStudent,
+  openLogin,
+  test,
+  type SchoolServer,
+} from './fixtures';
 import { DEMO_MATERIALS } from '../devserver/src/learning_seed';
 import { axeFindings, cutTexts, mainLandmarks, overlapping, targetFindings, textSize } from './a11y';
 
@@ -227,4 +236,112 @@ cameraTest.describe('text at 200 %', () => {
     // the bar grew round its labels
     for (const bottom of labels) expect(bottom).toBeLessThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
   });
+});
+
+/** The controls the review measured below 48 px, by the screen they are on. */
+const TARGET_TABLE: ReadonlyArray<{
+  screen: string;
+  parent?: boolean;
+  open: (page: Page) => Promise<void>;
+  controls: (page: Page) => Locator[];
+}> = [
+  {
+    screen: 'login',
+    open: async () => undefined,
+    controls: (page) => [
+      page.getByRole('radio', { name: 'Siswa' }),
+      page.getByRole('radio', { name: 'Orangtua' }),
+      page.getByLabel('Password', { exact: true }),
+      page.getByRole('button', { name: 'Masuk', exact: true }),
+    ],
+  },
+  {
+    screen: 'messages',
+    open: async () => undefined,
+    controls: (page) => [
+      page.getByRole('button', { name: 'Konfigurasi Login' }),
+      page.getByRole('button', { name: 'Kirim pesan ke sekolah' }),
+      page.getByRole('button', { name: 'Muat ulang' }),
+      page.getByRole('button', { name: 'Hapus semua pesan' }),
+      page.getByRole('button', { name: 'Hapus pesan' }).first(),
+    ],
+  },
+  {
+    screen: 'password sheet',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profil Siswa' }).click();
+      await page.getByRole('button', { name: 'Ubah Password' }).click();
+    },
+    controls: (page) => [
+      page.getByRole('button', { name: 'Tampilkan Password Lama' }),
+      page.getByRole('button', { name: 'Simpan' }),
+    ],
+  },
+  {
+    screen: 'Aktivitas',
+    open: (page) => nav(page).getByRole('button', { name: 'Aktivitas' }).click(),
+    controls: (page) => [
+      page.getByRole('button', { name: 'Daftar kegiatan' }),
+      page.getByRole('button', { name: 'Daftar tatatertib' }),
+      page.locator('.month-chip'),
+    ],
+  },
+  {
+    screen: 'Agenda Kelas',
+    open: async (page) => {
+      await nav(page).getByRole('button', { name: 'Edu' }).click();
+      await page.locator('.edu-buttons').getByRole('button', { name: 'Agenda Kelas' }).click();
+    },
+    controls: (page) => [
+      page.getByRole('button', { name: 'Drs. Bambang Sutrisno' }),
+      page.getByRole('button', { name: 'Hari Ini' }),
+    ],
+  },
+  {
+    screen: 'teacher report sheet',
+    open: async (page) => {
+      await nav(page).getByRole('button', { name: 'Edu' }).click();
+      await page.locator('.edu-buttons').getByRole('button', { name: 'Agenda Kelas' }).click();
+      await page.getByRole('button', { name: 'Drs. Bambang Sutrisno' }).click();
+    },
+    controls: (page) => [
+      page.locator('form.report-form').getByRole('button', { name: 'Tutup' }),
+      page.getByRole('button', { name: 'Guru Tidak Hadir' }),
+    ],
+  },
+  {
+    screen: 'PKL',
+    open: (page) => nav(page).getByRole('button', { name: 'PKL' }).click(),
+    controls: (page) => [
+      page.getByRole('button', { name: 'Edit perusahaan' }),
+      page.getByRole('button', { name: 'Hapus jurnal' }).first(),
+      page.getByRole('button', { name: 'PDF' }),
+    ],
+  },
+  {
+    screen: 'map',
+    parent: true,
+    open: (page) => nav(page).getByRole('button', { name: 'Lacak Anak' }).click(),
+    controls: (page) => [
+      page.getByRole('button', { name: 'Perbesar' }),
+      page.getByRole('button', { name: 'Perkecil' }),
+    ],
+  },
+];
+
+test.describe('touch targets of 48 × 48 px', () => {
+  for (const row of TARGET_TABLE) {
+    test(row.screen, async ({ page, server }) => {
+      if (row.screen === 'login') await openLogin(page, server);
+      else if (row.parent) await loginParent(page, server);
+      else await loginStudent(page, server);
+      await row.open(page);
+      for (const control of row.controls(page)) {
+        await expect(control).toBeVisible();
+        const box = await control.boundingBox();
+        expect(box?.width ?? 0, `width of ${control.toString()}`).toBeGreaterThanOrEqual(48);
+        expect(box?.height ?? 0, `height of ${control.toString()}`).toBeGreaterThanOrEqual(48);
+      }
+    });
+  }
 });
