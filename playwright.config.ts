@@ -23,6 +23,8 @@ export default defineConfig({
     hasTouch: false,
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
+    // the app then runs without its sheet, snack bar and page animations
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: chromiumArgs(),

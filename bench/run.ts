@@ -72,9 +72,6 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
-// Ionic turns its animations off under a driven browser; a phone has them on.
-const ANIMATIONS_ON = `Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false });`;
-
 type Profile = 'desktop' | 'phone';
 
 interface Fresh {
@@ -85,9 +82,12 @@ interface Fresh {
 
 /** A new context each time, so every run starts with a cold cache. */
 async function freshPage(browser: Browser, profile: Profile): Promise<Fresh> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  // The app's animations follow the reduced-motion setting: the desktop runs without them, a phone has them on.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    reducedMotion: profile === 'phone' ? 'no-preference' : 'reduce',
+  });
   await context.addInitScript(PAGE_HELPERS);
-  if (profile === 'phone') await context.addInitScript(ANIMATIONS_ON);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (profile === 'phone') {

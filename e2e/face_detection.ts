@@ -139,7 +139,7 @@ export async function probeCameraFace(
     args: [...chromiumArgs(), ...fakeCameraArgs(face)],
   });
   try {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ reducedMotion: 'reduce' });
     await context.grantPermissions(['camera'], { origin: app.origin });
     const page = await context.newPage();
     await page.goto(app.origin);

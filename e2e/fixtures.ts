@@ -257,6 +257,7 @@ export const cameraTest = test.extend<{ cameraFace: CameraFace | null }>({
       deviceScaleFactor: 1,
       locale,
       ...(timezoneId ? { timezoneId } : {}),
+      reducedMotion: 'reduce',
       ...(geolocation ? { geolocation } : {}),
       permissions: ['camera', 'geolocation'],
     });

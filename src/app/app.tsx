@@ -162,9 +162,10 @@ export function KalvoraApp() {
     );
   }
   const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
-  // Keyed by the screen, so each switch replays the frame's zoom-in.
+  // Keyed by the screen, so each switch replays the frame's zoom-in. Ionic hides the
+  // element of this id from screen readers while a sheet or dialog is open over it.
   return (
-    <div className="app-frame" key={screenKind}>
+    <div className="app-frame" id="ion-view-container-root" key={screenKind}>
       {screen}
     </div>
   );

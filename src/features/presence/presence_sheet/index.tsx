@@ -224,11 +224,9 @@ function PresenceBody(props: PresenceSheetProps) {
         {box}
       </div>
       {state.detectorProgress !== null ? <DetectorProgressBar progress={state.detectorProgress} /> : null}
-      {queueText !== '' ? (
-        <p className="presence-queue" role="status">
-          {queueText}
-        </p>
-      ) : null}
+      <p className="presence-queue live-line" role="status">
+        {queueText}
+      </p>
       {state.result === 'success' ? (
         <button type="button" className="btn block presence-done" onClick={props.onClose}>
           Tutup

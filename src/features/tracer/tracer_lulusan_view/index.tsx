@@ -13,6 +13,8 @@ import type { StudentSession } from '#/features/core';
 import type { TracerFields } from '#/features/tracer/tracer_service';
 import { platform } from '#/platform';
 import { Icon } from '#/ui/icon';
+import { notMainLandmark } from '#/ui/ionic';
+import { onRadioGroupKeyDown, radioTabIndex } from '#/ui/radio_group';
 import { useRefresher } from '#/ui/refresher';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
@@ -162,7 +164,7 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   const detail = optionOf(values.status)?.detail ?? null;
 
   return (
-    <ion-content class="tracer-content">
+    <ion-content class="tracer-content" ref={notMainLandmark}>
       <ion-refresher slot="fixed" ref={refresher}>
         <ion-refresher-content />
       </ion-refresher>
@@ -210,12 +212,22 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
                 />
               </div>
               <h3>Status setelah lulus</h3>
-              <div className="tracer-options" role="radiogroup" aria-label="Status setelah lulus">
-                {STATUS_OPTIONS.map((option) => (
+              <div
+                className="tracer-options"
+                role="radiogroup"
+                aria-label="Status setelah lulus"
+                onKeyDown={onRadioGroupKeyDown}
+              >
+                {STATUS_OPTIONS.map((option, index) => (
                   <StatusOptionCard
                     key={option.code}
                     option={option}
                     selected={values.status === option.code}
+                    tabIndex={radioTabIndex(
+                      values.status === option.code,
+                      index,
+                      !STATUS_OPTIONS.some((o) => o.code === values.status),
+                    )}
                     onSelect={() => {
                       edit('status', option.code);
                       setStatusError('');
@@ -319,13 +331,19 @@ function TextField(props: {
   );
 }
 
-function StatusOptionCard(props: { option: TracerStatusOption; selected: boolean; onSelect: () => void }) {
+function StatusOptionCard(props: {
+  option: TracerStatusOption;
+  selected: boolean;
+  tabIndex: 0 | -1;
+  onSelect: () => void;
+}) {
   const { option, selected } = props;
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
+      tabIndex={props.tabIndex}
       className={selected ? 'tracer-option selected' : 'tracer-option'}
       style={{ ['--accent' as string]: option.accent }}
       onClick={props.onSelect}
