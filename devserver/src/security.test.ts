@@ -372,11 +372,12 @@ describe('pictures', () => {
       })
     ).body;
 
-  it.each<[string, (bytes: Uint8Array) => Promise<Json>, (w: number, h: number) => Uint8Array]>([
-    ['a journal photo', journal, png],
-    ['a message attachment', message, png],
-    ['a face photo', face, (w, h) => jpegClaiming(w, h)],
-  ])('%s is refused when its header claims too many pixels', async (_, send, picture) => {
+  // a face photo that fits goes on to the face check, which these made-up pictures do not pass
+  it.each<[string, (bytes: Uint8Array) => Promise<Json>, (w: number, h: number) => Uint8Array, boolean]>([
+    ['a journal photo', journal, png, true],
+    ['a message attachment', message, png, true],
+    ['a face photo', face, (w, h) => jpegClaiming(w, h), false],
+  ])('%s is refused when its header claims too many pixels', async (_, send, picture, storedWhenItFits) => {
     for (const [width, height] of [
       [50_000, 50_000],
       [10_001, 100],
@@ -385,7 +386,9 @@ describe('pictures', () => {
     ] as const)
       expect(await send(picture(width, height)), `${width}×${height}`).toEqual({ ok: false, message: PICTURE_TOO_BIG });
     expect(await send(picture(0, 0))).toEqual({ ok: false, message: PICTURE_UNREADABLE });
-    expect((await send(picture(6000, 6000))).ok, '36 megapixels').toBe(true);
+    const fits = await send(picture(6000, 6000));
+    expect(fits.message, '36 megapixels').not.toBe(PICTURE_TOO_BIG);
+    expect(fits.ok, '36 megapixels').toBe(storedWhenItFits);
   });
 });
 
