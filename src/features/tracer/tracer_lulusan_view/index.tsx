@@ -83,8 +83,12 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   useEffect(() => {
     if (focusRequest.id === '') return;
     const field = document.getElementById(focusRequest.id);
+    // in the status group, the option that holds the Tab stop
     const target =
-      field?.getAttribute('role') === 'radiogroup' ? field.querySelector<HTMLElement>('[role="radio"]') : field;
+      field?.getAttribute('role') === 'radiogroup'
+        ? (field.querySelector<HTMLElement>('[role="radio"][tabindex="0"]') ??
+          field.querySelector<HTMLElement>('[role="radio"]'))
+        : field;
     target?.focus({ preventScroll: true });
     (field ?? target)?.scrollIntoView({ block: 'center' });
   }, [focusRequest]);
