@@ -211,9 +211,14 @@ export function pdfAssets(): Plugin {
   return packageFiles('tavelo-pdf-assets', 'pdfjs', new Map(files));
 }
 
-/** DejaVu Sans (regular and bold) under /pdf-fonts/: the journal PDF's writer embeds them. */
+/**
+ * DejaVu Sans (regular and bold) and the monochrome Noto Emoji under /pdf-fonts/:
+ * the journal PDF's writer embeds them, the emoji only for a journal that has some.
+ */
 export function pdfFontAssets(): Plugin {
   const dir = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
   const files = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((name): [string, string] => [name, join(dir, name)]);
+  const emoji = join(dirname(require.resolve('@expo-google-fonts/noto-emoji/package.json')), '400Regular');
+  files.push(['NotoEmoji.ttf', join(emoji, 'NotoEmoji_400Regular.ttf')]);
   return packageFiles('tavelo-pdf-font-assets', 'pdf-fonts', new Map(files));
 }

@@ -15,9 +15,9 @@ function startValue(initial: Date): string {
   return dateValue(Number.isNaN(time) ? earliest : new Date(time));
 }
 
-/** The local date of the element's value (YYYY-MM, YYYY-MM-DD, maybe with a time); a month gives its first day. */
 export type DatePickerMode = 'month' | 'date';
 
+/** The local date of the element's value (YYYY-MM, YYYY-MM-DD, maybe with a time); a month gives its first day. */
 function pickedDate(value: unknown, mode: DatePickerMode): Date | null {
   const match = typeof value === 'string' ? /^(\d{4})-(\d{2})(?:-(\d{2}))?/.exec(value) : null;
   if (match === null) return null;
@@ -102,25 +102,6 @@ function nameInIndonesian(element: HTMLElement): () => void {
   };
 }
 
-/** The calendar opens on its month and year picker, as if the user had tapped its toggle. */
-function openYearPicker(element: HTMLElement): () => void {
-  adoptStyle(element, pickerSheets().keepCalendarLayout);
-  adoptStyle(element, pickerSheets().yearFirst);
-  const open = (): boolean => {
-    if (!element.classList.contains('datetime-ready')) return false;
-    if (!element.classList.contains('show-month-and-year')) {
-      element.shadowRoot?.querySelector<HTMLButtonElement>('.calendar-month-year-toggle')?.click();
-    }
-    return true;
-  };
-  if (open()) return () => undefined;
-  const observer = new MutationObserver(() => {
-    if (open()) observer.disconnect();
-  });
-  observer.observe(element, { attributes: true, attributeFilter: ['class'] });
-  return () => observer.disconnect();
-}
-
 export default function PickerBody(props: {
   initial: Date;
   mode: DatePickerMode;
@@ -135,15 +116,11 @@ export default function PickerBody(props: {
     const element = ref.current;
     if (element === null) return undefined;
     const unname = nameInIndonesian(element);
-    if (mode === 'month') {
-      adoptStyle(element, pickerSheets().yearFirst);
-      return unname;
-    }
-    const close = openYearPicker(element);
-    return () => {
-      unname();
-      close();
-    };
+    adoptStyle(element, pickerSheets().yearFirst);
+    if (mode === 'month') return unname;
+    // A day is picked on the calendar; its month and year toggle stays one tap away.
+    adoptStyle(element, pickerSheets().keepCalendarLayout);
+    return unname;
   }, [mode]);
 
   const pick = () => {

@@ -121,6 +121,23 @@ describe('pkl_journal_save', () => {
     expect(res.body.ok).toBe(true);
   });
 
+  it('counts an emoji of several code points once, as the student sees it', async () => {
+    const family = '👨‍👩‍👧';
+    const kept = await asAyu.post('face_attendance', 'pkl_journal_save', {
+      ...ayuIds,
+      ...entry,
+      title: 'a'.repeat(149) + family,
+      description: '🇮🇩'.repeat(10_000),
+    });
+    expect(kept.body.ok).toBe(true);
+    const refused = await asAyu.post('face_attendance', 'pkl_journal_save', {
+      ...ayuIds,
+      ...entry,
+      title: 'a'.repeat(150) + family,
+    });
+    expect(refused.body).toEqual({ ok: false, message: 'Judul jurnal maksimal 150 karakter.' });
+  });
+
   it('keeps line breaks as "\\n" from a multipart form, which sends them as "\\r\\n", and counts them once', async () => {
     const description = 'baris\n'.repeat(1_665) + 'akhir';
     // with "\r\n" it would be 11,660 characters

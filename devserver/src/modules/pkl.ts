@@ -7,6 +7,7 @@ import { isDate } from '../dates';
 import { isPrivatePath, photoLink } from '../private_photos';
 import { sameAccount, sessionEnded } from '../sessions';
 import { MAX_IMAGE_BYTES, pictureRefusal, saveUpload, sniffImage, type ImageKind } from '../uploads';
+import { visibleLength } from '../../../src/lib/text_length';
 
 // The internship writes of face_attendance: journal entries with their photo and
 // the company identity. Only the student on an active placement writes them.
@@ -21,7 +22,7 @@ const UNKNOWN_PHOTO = 'Foto jurnal tidak dikenal.';
 export const PHOTO_KIND = 'Foto kegiatan harus berupa gambar JPG atau PNG.';
 const PHOTO_TOO_LARGE = `Foto kegiatan maksimal ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`;
 
-/** Limits in characters (code points): an emoji counts once. */
+/** Limits in characters as a person sees them: an emoji counts once, however many code points it has. */
 const LIMITS = {
   title: 150,
   description: 10_000,
@@ -116,15 +117,13 @@ function wholeId(text: string): number | undefined {
   return Number(trimmed);
 }
 
-const chars = (text: string): number => [...text].length;
-
 /** Trimmed, with line breaks as "\n": a multipart form sends them as "\r\n". */
 const textField = (req: HandlerContext['req'], name: string): string => param(req, name).replace(/\r\n?/g, '\n').trim();
 
 /** The first rule a text breaks, with the text to show. */
 function textProblem(value: string, label: string, limit: number, required: string | undefined): string | undefined {
   if (required !== undefined && value === '') return required;
-  if (chars(value) > limit) return `${label} maksimal ${limit.toLocaleString('id-ID')} karakter.`;
+  if (visibleLength(value) > limit) return `${label} maksimal ${limit.toLocaleString('id-ID')} karakter.`;
   return undefined;
 }
 

@@ -79,6 +79,19 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   const [loadError, setLoadError] = useState('');
   const [statusError, setStatusError] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [focusRequest, setFocusRequest] = useState({ id: '', serial: 0 });
+  useEffect(() => {
+    if (focusRequest.id === '') return;
+    const field = document.getElementById(focusRequest.id);
+    // in the status group, the option that holds the Tab stop
+    const target =
+      field?.getAttribute('role') === 'radiogroup'
+        ? (field.querySelector<HTMLElement>('[role="radio"][tabindex="0"]') ??
+          field.querySelector<HTMLElement>('[role="radio"]'))
+        : field;
+    target?.focus({ preventScroll: true });
+    (field ?? target)?.scrollIntoView({ block: 'center' });
+  }, [focusRequest]);
   // What async answers compare against: the form as it is now.
   const latest = useRef(shown);
   latest.current = shown;
@@ -135,7 +148,18 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
     const errors = validateTracer(atSend, platform.clock.now());
     setStatusError(errors.status ?? '');
     setFieldErrors({ lastClass: errors.lastClass, year: errors.year });
-    if (errors.lastClass || errors.year || errors.status) return;
+    const firstInvalid = errors.lastClass
+      ? 'tracer-class'
+      : errors.year
+        ? 'tracer-year'
+        : errors.status
+          ? STATUS_GROUP_ID
+          : null;
+    if (firstInvalid !== null) {
+      // the messages may sit above the screen: show the first one and put the cursor there
+      setFocusRequest((current) => ({ id: firstInvalid, serial: current.serial + 1 }));
+      return;
+    }
     const sent = fieldsToSend(atSend);
     gate.beginSave();
     setSaving(true);
@@ -213,9 +237,12 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
               </div>
               <h3>Status setelah lulus</h3>
               <div
+                id={STATUS_GROUP_ID}
                 className="tracer-options"
                 role="radiogroup"
                 aria-label="Status setelah lulus"
+                aria-invalid={statusError !== '' ? true : undefined}
+                aria-describedby={statusError !== '' ? `${STATUS_GROUP_ID}-error` : undefined}
                 onKeyDown={onRadioGroupKeyDown}
               >
                 {STATUS_OPTIONS.map((option, index) => (
@@ -235,7 +262,11 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
                   />
                 ))}
               </div>
-              {statusError !== '' ? <div className="error-text">{statusError}</div> : null}
+              {statusError !== '' ? (
+                <div id={`${STATUS_GROUP_ID}-error`} className="error-text">
+                  {statusError}
+                </div>
+              ) : null}
               {detail ? (
                 <div key={detail.key} className="tracer-detail">
                   <TextField
@@ -330,6 +361,8 @@ function TextField(props: {
     </div>
   );
 }
+
+const STATUS_GROUP_ID = 'tracer-status';
 
 function StatusOptionCard(props: {
   option: TracerStatusOption;
