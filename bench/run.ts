@@ -16,6 +16,7 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
+import { presenceTimings } from './presence';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
 import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
 import { tracerBench } from './tracer';
@@ -419,6 +420,7 @@ async function main(): Promise<void> {
       phoneReports.push(await teacherReportTimings(browser, 'phone', learningDeps));
     }
     const parentMapGoals = await parentMapBench(browser, { origin, freshPage, control }, RUNS);
+    const presence = await presenceTimings({ origin, phone: PHONE, control }, RUNS);
     const pklPdf: PklPdfRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       pklPdf.push(await pklPdfTimings(browser, { freshPage, logIn, control, nisn: student.nisn }));
@@ -543,7 +545,15 @@ async function main(): Promise<void> {
       'warm: one photo': `${Math.round(faceWarm)} ms`,
       'longest main-thread task meanwhile (of all runs)': `${Math.round(faceTask)} ms`,
     });
-    const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/face\/|\/worker-/.test(file));
+    const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/assets\/face\/|\/worker-/.test(file));
+    const secondOpening = median(presence.map((r) => r.secondOpeningMs));
+    const verdict = median(presence.map((r) => r.verdictMs));
+    console.log(`\nPresence sheet, phone profile, medians of ${RUNS} runs (the first opening filled the cache):`);
+    console.table({
+      'tap "Presensi" → detector ready, second opening': `${Math.round(secondOpening)} ms`,
+      'tap "Presensi Masuk" → server verdict drawn (queue 500 ms, server detector)': `${Math.round(verdict)} ms`,
+      'bare page: form usable, same run': `${Math.round(bareUsable)} ms`,
+    });
 
     const loginJs = first?.bytes.js ?? 0;
     const bigLogin = median(phoneBig.map((r) => r.login));

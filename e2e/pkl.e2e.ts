@@ -211,7 +211,7 @@ test.describe('journal entries', () => {
         const bitmap = await createImageBitmap(await (await fetch(url)).blob());
         return [bitmap.width, bitmap.height];
       },
-      `${server.origin}/public/${saved?.photo_path ?? ''}`,
+      `${server.origin}${saved?.photo_url ?? ''}`,
     );
     expect(size).toEqual([1600, 800]);
   });

@@ -90,7 +90,7 @@ test.describe('the journal PDF', () => {
     // hold the photos back to see the button while the document is made
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/public/uploads/pkl/**', async (route) => {
+    await page.route('**/uploads/pkl/**', async (route) => {
       await held;
       await route.continue();
     });

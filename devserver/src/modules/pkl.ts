@@ -4,8 +4,9 @@ import { resolveViewer, type Viewer } from '../accounts';
 import { fail, ok, param, type HandlerContext, type Handler, type Reply, type UploadedFile } from '../api';
 import type { Db } from '../db';
 import { isDate } from '../dates';
+import { isPrivatePath, photoLink } from '../private_photos';
 import { sameAccount, sessionEnded } from '../sessions';
-import { MAX_IMAGE_BYTES, saveUpload, sniffImage, type ImageKind } from '../uploads';
+import { MAX_IMAGE_BYTES, pictureRefusal, saveUpload, sniffImage, type ImageKind } from '../uploads';
 
 // The internship writes of face_attendance: journal entries with their photo and
 // the company identity. Only the student on an active placement writes them.
@@ -60,7 +61,10 @@ const accessMessage = (placement: Placement | undefined): string =>
   placement?.access_message?.trim() || DEFAULT_PKL_ACCESS_MESSAGE;
 
 /** The `pkl` map of the app data. A closed placement shows nothing of the company or the journal. */
-export function pklBundle(db: Db, studentId: number): Record<string, unknown> {
+/** A stored journal photo is shown through a signed link; any other address stays as the school gave it. */
+const journalPhotoUrl = (path: string, nowMs: number): string => (isPrivatePath(path) ? photoLink(path, nowMs) : path);
+
+export function pklBundle(db: Db, studentId: number, nowMs: number): Record<string, unknown> {
   const placement = placementOf(db, studentId);
   if (!placement || placement.active !== 1) {
     const closed: Record<string, unknown> = { active: false, company: {}, journals: [] };
@@ -86,7 +90,7 @@ export function pklBundle(db: Db, studentId: number): Record<string, unknown> {
       supervisor_name: placement.supervisor_name ?? '',
       supervisor_contact: placement.supervisor_contact ?? '',
     },
-    journals: journals.map((j) => ({ ...j, photo_url: j.photo_path })),
+    journals: journals.map((j) => ({ ...j, photo_url: journalPhotoUrl(j.photo_path, nowMs) })),
   };
 }
 
@@ -130,6 +134,8 @@ function checkPhoto(file: UploadedFile | undefined): { kind?: ImageKind } | { re
   if (file.size > MAX_IMAGE_BYTES) return { refused: fail(PHOTO_TOO_LARGE, 413) };
   const kind = sniffImage(file.bytes);
   if (!kind || !PHOTO_KINDS.includes(kind)) return { refused: fail(PHOTO_KIND, 415) };
+  const refusal = pictureRefusal(file.bytes, kind);
+  if (refusal !== undefined) return { refused: fail(refusal, 422) };
   return { kind };
 }
 
@@ -195,7 +201,14 @@ const journalSave: Handler = (ctx) => {
     );
   }
   return ok('Jurnal PKL tersimpan', {
-    data: { id: savedId, journal_date: journalDate, title, description, photo_path: photoPath, photo_url: photoPath },
+    data: {
+      id: savedId,
+      journal_date: journalDate,
+      title,
+      description,
+      photo_path: photoPath,
+      photo_url: journalPhotoUrl(photoPath, ctx.nowMs),
+    },
   });
 };
 
