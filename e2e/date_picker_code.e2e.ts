@@ -26,7 +26,7 @@ test.describe('date picker code that fails to load', () => {
     const failure = sheet.getByRole('alert').filter({ hasText: failureText });
     await expect(failure).toBeVisible();
     expect(aborted).toBe(1);
-    // only the sheet shows the failure: the home page behind it is still there (hidden from screen readers while the sheet is open)
+    // only the sheet shows the failure: the home page behind it is still there (hidden from screen readers meanwhile)
     await expect(page.getByRole('navigation', { name: 'Navigasi utama', includeHidden: true })).toBeAttached();
     await expect(page.getByText('Matematika')).toBeAttached();
 

@@ -33,6 +33,7 @@ test.describe('home navigation per account', () => {
     await loginStudent(page, server, accounts.studentNoPkl);
     const pkl = nav(page).getByRole('button', { name: 'PKL' });
     await expect(pkl).toHaveCSS('color', 'rgb(203, 213, 225)');
+    await expect(pkl).toHaveAccessibleDescription('terkunci');
     await pkl.click();
     await expect(pkl).toHaveAttribute('aria-current', 'page');
   });

@@ -17,6 +17,8 @@ function BottomItem(props: { item: NavItem; selected: boolean; locked?: boolean;
       className={props.selected ? 'nav-item nav-item-selected' : 'nav-item'}
       style={{ color }}
       aria-current={props.selected ? 'page' : undefined}
+      // A locked page still opens (it explains why it is closed); screen readers hear the lock with it.
+      aria-description={props.locked === true ? 'terkunci' : undefined}
       onClick={props.onTap}
     >
       <Icon icon={props.item.icon} size={23} />
