@@ -433,7 +433,7 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
     return c.json({ ok: true });
   });
 
-  // The attempt's time runs out now (it is opened first when there is none).
+  // The attempt's time runs out now, or in `seconds_left` (it is opened first when there is none).
   app.post('/__test/exams/expire', async (c) => {
     const b = await controlBody(c.req.raw);
     const student = studentByNisn(db, b.nisn);
@@ -441,8 +441,9 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
     if (!student || !exam) return c.json({ ok: false, message: 'expected {nisn, exam_id} of a seeded exam' }, 400);
     const nowMs = now().getTime();
     openAttempt(db, exam, student, nowMs);
+    const left = typeof b.seconds_left === 'number' && b.seconds_left > 0 ? b.seconds_left : 0;
     db.prepare('UPDATE exam_attempts SET deadline_ms = ? WHERE exam_id = ? AND student_id = ?').run(
-      nowMs,
+      nowMs + left * 1000,
       exam.id,
       student.id,
     );

@@ -22,6 +22,7 @@ const other = StudentSession.fromJson({ nisn: '0061234502' }, BASE, '0813');
 
 const clock: Clock = {
   now: () => new Date(2025, 4, 14, 9, 5, 7, 42),
+  monotonic: () => 0,
   sleep: async () => undefined,
   after: () => () => undefined,
   every: () => () => undefined,

@@ -177,7 +177,7 @@ export function SchoolExamView({
           return;
         }
         const start = await service.startExam(accessCode, view.id, session);
-        const startedAt = clock.now().getTime();
+        const startedAt = clock.monotonic();
         if (!isMounted()) return;
         if (!startIsFinished(start)) {
           setRunner({ start, startedAt });

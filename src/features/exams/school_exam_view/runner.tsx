@@ -9,7 +9,9 @@ import { FullPage } from '#/ui/full_page';
 import { Icon } from '#/ui/icon';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
+import { intTruncating } from '#/lib/ints';
 import { textOf, type JsonMap } from '#/lib/json';
+import { startIsFinished } from './exam_list_logic';
 import { ExamImage, RichQuestionContent } from './question_content';
 import { RunnerController, type RunnerView, type SaveState } from './runner_controller';
 import {
@@ -27,7 +29,7 @@ export interface ExamRunnerPageProps {
   session: StudentSession;
   /** The whole answer of "student_start". */
   start: JsonMap;
-  /** The app clock's time when that answer arrived: the countdown runs from here. */
+  /** The monotonic clock's time when that answer arrived: the countdown runs from here. */
   startedAt: number;
   service: ExamService;
   /** The runner is done (submitted, or left after a failed submission). */
@@ -193,6 +195,12 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
             locked: true,
             closeAfter: { ms: 3000, after: (ms, fn) => clock.after(ms, fn) },
           }),
+        serverRemaining: async () => {
+          // Opening an attempt again changes nothing on the server and answers its seconds left.
+          const answer = await service.startExam('', input.examId, session);
+          const seconds = intTruncating(answer.remaining_seconds, -1);
+          return startIsFinished(answer) || seconds < 0 ? null : seconds;
+        },
         showError: (message) => void showSnackBar(message),
         close: () => closeRef.current(),
       },

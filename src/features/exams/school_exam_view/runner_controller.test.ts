@@ -14,6 +14,9 @@ class FakeExamService implements Pick<ExamService, 'saveDraft' | 'loadDraft' | '
   submitted: Array<Record<number, string>> = [];
   draft: AnswerMap = new Map();
   failSubmit = false;
+  /** What the server says is left when asked again; an Error for no answer. */
+  serverLeft: number | null | Error = null;
+  asked = 0;
   async saveDraft(answers: AnswerMap, _id: number, _s: StudentSession, flags?: { pendingSubmit?: boolean }) {
     this.writes.push({ answers: Object.fromEntries(answers), pending: flags?.pendingSubmit ?? false });
   }
@@ -65,11 +68,18 @@ function setup(start: JsonMap) {
   const lifecycle = new FakeLifecycle();
   const calls = { confirm: 0, success: [] as string[], errors: [] as string[], closed: 0 };
   let confirmAnswer = false;
+  // Time that passed while the page's timers were held back (a hidden tab, a sleeping phone).
+  const held = { ms: 0 };
   const ports: RunnerPorts = {
     service: service as unknown as ExamService,
     session,
-    clock: systemClock,
+    clock: { ...systemClock, monotonic: () => performance.now() + held.ms },
     lifecycle,
+    serverRemaining: async () => {
+      service.asked += 1;
+      if (service.serverLeft instanceof Error) throw service.serverLeft;
+      return service.serverLeft;
+    },
     confirmExit: async () => {
       calls.confirm += 1;
       return confirmAnswer;
@@ -78,8 +88,8 @@ function setup(start: JsonMap) {
     showError: (message) => void calls.errors.push(message),
     close: () => void (calls.closed += 1),
   };
-  const make = () => new RunnerController(readRunnerInput(start), Date.now(), ports, () => undefined);
-  return { service, lifecycle, calls, make, confirmWith: (answer: boolean) => (confirmAnswer = answer) };
+  const make = () => new RunnerController(readRunnerInput(start), ports.clock.monotonic(), ports, () => undefined);
+  return { service, lifecycle, calls, held, make, confirmWith: (answer: boolean) => (confirmAnswer = answer) };
 }
 
 beforeEach(() => {
@@ -118,12 +128,12 @@ describe('opening the runner', () => {
 
 describe('the countdown is a deadline', () => {
   it('after the app was away past the deadline it submits at once on return, with the time-out flag', async () => {
-    const { service, lifecycle, calls, make } = setup(choiceExam(600));
+    const { service, lifecycle, calls, held, make } = setup(choiceExam(600));
     const runner = make();
     await runner.open();
     lifecycle.emit('background');
-    // Timers of a hidden or sleeping page did not run; only the wall clock moved.
-    vi.setSystemTime(Date.now() + 700_000);
+    // Timers of a hidden page did not run; the monotonic clock moved on.
+    held.ms = 700_000;
     lifecycle.emit('foreground');
     await vi.advanceTimersByTimeAsync(0);
     expect(service.submitted).toHaveLength(1);
@@ -132,12 +142,50 @@ describe('the countdown is a deadline', () => {
   });
 
   it('shows the seconds the deadline leaves, not a count of ticks', async () => {
-    const { make } = setup(choiceExam(120));
+    const { held, make } = setup(choiceExam(120));
     const runner = make();
     await runner.open();
-    vi.setSystemTime(Date.now() + 50_500);
+    held.ms = 50_500;
     await vi.advanceTimersByTimeAsync(1000);
     expect(runner.view.remaining).toBe(69);
+    runner.dispose();
+  });
+
+  it.each([
+    ['45 min ahead', 45 * 60_000],
+    ['20 min back', -20 * 60_000],
+  ])('a phone clock set %s neither ends the exam early nor gives extra time', async (_, shift) => {
+    const { service, calls, make } = setup(choiceExam(600));
+    const runner = make();
+    await runner.open();
+    vi.setSystemTime(Date.now() + shift);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([runner.view.remaining, runner.view.timeUp, service.submitted.length]).toEqual([598, false, 0]);
+    await vi.advanceTimersByTimeAsync(598_000);
+    expect(runner.view.timeUp).toBe(true);
+    expect(service.submitted).toHaveLength(1);
+    expect(calls.success).toEqual(['Selamat!']);
+  });
+
+  it('on return to the foreground it counts from the seconds the server gives again', async () => {
+    const { service, lifecycle, held, make } = setup(essayExam(600));
+    const runner = make();
+    await runner.open();
+    // A phone asleep: its monotonic clock stood still, the server's time went on.
+    lifecycle.emit('background');
+    service.serverLeft = 90;
+    lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.asked, runner.view.remaining]).toEqual([1, 90]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(runner.view.remaining).toBe(60);
+    // No answer from the server: the count on the phone goes on.
+    lifecycle.emit('background');
+    service.serverLeft = new Error('Browser tidak bisa mengakses API');
+    held.ms = 10_000;
+    lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.asked, runner.view.remaining]).toEqual([2, 50]);
     runner.dispose();
   });
 

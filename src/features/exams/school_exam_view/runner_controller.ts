@@ -37,6 +37,8 @@ export interface RunnerPorts {
   clock: Clock;
   lifecycle: AppLifecycle;
   confirmExit(): Promise<boolean>;
+  /** The server's seconds left of this attempt, asked again; null when it no longer tells. */
+  serverRemaining(): Promise<number | null>;
   showSuccess(text: { title: string; message: string }): Promise<void>;
   showError(message: string): void;
   close(): void;
@@ -47,7 +49,8 @@ const AUTO_SUBMIT_MS = 900;
 
 export class RunnerController {
   view: RunnerView;
-  private readonly deadline: number;
+  /** On the monotonic clock: the phone's clock setting cannot move it. */
+  private deadline: number;
   private readonly hasEssay: boolean;
   private disposed = false;
   /** A pending submission has been written: every later write keeps it one. */
@@ -65,6 +68,7 @@ export class RunnerController {
 
   constructor(
     private readonly input: RunnerInput,
+    /** The monotonic clock's time when the start answer arrived. */
     startedAt: number,
     private readonly ports: RunnerPorts,
     private readonly onChange: (view: RunnerView) => void,
@@ -133,7 +137,7 @@ export class RunnerController {
   /** Re-reads the deadline; past it, answering ends and the answers go. */
   private tick(): void {
     if (this.disposed || this.submitted || this.view.timeUp || this.view.phase === 'restoring') return;
-    const remaining = secondsLeft(this.deadline, this.ports.clock.now().getTime());
+    const remaining = secondsLeft(this.deadline, this.ports.clock.monotonic());
     if (remaining !== this.view.remaining) this.set({ remaining });
     if (remaining > 0) return;
     this.stopCountdown?.();
@@ -261,5 +265,21 @@ export class RunnerController {
     if (this.submitting || this.view.timeUp) return;
     if (this.leaveCount < 2) this.ports.clock.after(0, () => void this.requestExit());
     else void this.submit('left');
+    // A sleeping phone's monotonic clock may stand still: the server's count is the truth.
+    void this.refreshDeadline();
+  }
+
+  private async refreshDeadline(): Promise<void> {
+    const asked = this.ports.clock.monotonic();
+    let seconds: number | null;
+    try {
+      seconds = await this.ports.serverRemaining();
+    } catch {
+      return;
+    }
+    if (seconds === null || this.disposed || this.submitting || this.submitted) return;
+    // Counted from the question, not the answer: the wait on the line is not extra time.
+    this.deadline = asked + Math.max(0, seconds) * 1000;
+    this.tick();
   }
 }

@@ -98,9 +98,10 @@ export function _durationLabel(totalSeconds: number): string {
 }
 
 /**
- * The countdown is a deadline on the app's clock: the server's seconds left,
- * counted from the moment its start answer arrived. A phone that slept or a
- * hidden tab whose timers were held back still reads the right time.
+ * The countdown is a deadline on the monotonic clock: the server's seconds
+ * left, counted from the moment its answer arrived. A hidden tab whose timers
+ * were held back still reads the right time, and a phone clock set wrong
+ * neither shortens nor stretches it.
  */
 export function secondsLeft(deadlineMs: number, nowMs: number): number {
   return Math.max(0, Math.ceil((deadlineMs - nowMs) / 1000));
