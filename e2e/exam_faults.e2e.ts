@@ -55,3 +55,62 @@ test.describe('the exam countdown follows the server, not the phone clock', () =
     expect(await shownSeconds(page)).toBeLessThanOrEqual(600);
   });
 });
+
+test.describe('long essays and refused answer sheets', () => {
+  test('the essay field stops at the server limit and shows the count near it', async ({ page, server }) => {
+    await loginStudent(page, server, accounts.student);
+    await showExamList(page);
+    await card(page, 'Bahasa Indonesia').click();
+    await page.getByRole('button', { name: 'Berikutnya' }).click();
+    const essay = page.getByLabel('Jawaban esai');
+    await essay.fill('a'.repeat(19_500));
+    await expect(page.getByText('19.500 / 20.000')).toBeVisible();
+    await essay.fill('b'.repeat(21_000));
+    await expect(page.getByText('20.000 / 20.000')).toBeVisible();
+    expect(await essay.evaluate((field: HTMLTextAreaElement) => field.value.length)).toBe(20_000);
+  });
+
+  test('a sheet the server refuses waits on its card with the reason, and goes once fixed', async ({
+    page,
+    server,
+  }) => {
+    await loginStudent(page, server, accounts.student);
+    await showExamList(page);
+    await card(page, 'Bahasa Indonesia').click();
+    await page.getByRole('radio', { name: 'Tesis' }).click();
+    await page.getByRole('button', { name: 'Berikutnya' }).click();
+    await page.getByLabel('Jawaban esai').fill('jawaban awal');
+    await expect(page.getByRole('status')).toHaveText('Jawaban tersimpan di perangkat');
+    // A sheet kept by an older app: confirmed, with an essay past the server's limit.
+    await page.goto(server.origin);
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.startsWith('school_exam_draft_')) ?? '';
+      const record = JSON.parse(localStorage.getItem(key) ?? '{}') as { answers: Record<string, string> };
+      for (const id of Object.keys(record.answers)) {
+        if (record.answers[id] === 'jawaban awal') record.answers[id] = 'x'.repeat(21_000);
+      }
+      localStorage.setItem(key, JSON.stringify({ ...record, pending_submit: true, submit_confirmed: true }));
+    });
+    await showExamList(page);
+    const refused = card(page, 'Bahasa Indonesia');
+    await expect(refused).toContainText('Jawaban belum diterima server: Format jawaban tidak valid.');
+    // Loading the list again does not send the same sheet again.
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Beranda' }).click();
+    await showExamList(page);
+    await expect(refused).toContainText('Format jawaban tidak valid.');
+    expect(await server.requests('exams', 'student_submit')).toHaveLength(1);
+
+    await refused.click();
+    await expect(page.getByRole('alert')).toContainText('Jawaban ditolak server: Format jawaban tidak valid.');
+    await page.getByRole('button', { name: 'Berikutnya' }).click();
+    await expect(page.getByText('21.000 / 20.000')).toBeVisible();
+    await page.getByLabel('Jawaban esai').fill('jawaban yang sudah diperbaiki');
+    await page.getByRole('button', { name: 'Kirim Jawaban' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Seluruh jawaban berhasil dikirim');
+    const attempt = await examAttempt(server, AYU_EXAMS.essay);
+    expect([attempt?.status, Object.values(attempt?.answers ?? {})]).toEqual([
+      'completed',
+      ['A', 'jawaban yang sudah diperbaiki'],
+    ]);
+  });
+});

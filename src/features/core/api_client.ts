@@ -202,6 +202,23 @@ function rejectionMessage(body: string): string {
   return sessionEndedMessage;
 }
 
+const answerStatuses = new WeakMap<JsonMap, number>();
+
+/** The HTTP status an answer came with (0 when it did not come from the school server). */
+export function answerStatus(answer: JsonMap): number {
+  return answerStatuses.get(answer) ?? 0;
+}
+
+/**
+ * The server read the request and refused it for what it said (4xx with its
+ * reason): sending the same again is refused the same way. A 5xx or no answer
+ * is worth another try.
+ */
+export function refusedForGood(answer: JsonMap): boolean {
+  const status = answerStatus(answer);
+  return answer.ok !== true && status >= 400 && status < 500;
+}
+
 /** The one way the services talk to the school server. Holds no state between calls. */
 export class ApiClient {
   private readonly serverOrigin: string;
@@ -331,6 +348,8 @@ export class ApiClient {
       this.onSessionRejected?.(token, message);
       throw new Error(message);
     }
-    return decodeAnswer(bodyText);
+    const answer = decodeAnswer(bodyText);
+    answerStatuses.set(answer, status);
+    return answer;
   }
 }

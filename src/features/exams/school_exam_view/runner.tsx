@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
@@ -19,7 +19,9 @@ import {
   _answeredCount,
   _durationLabel,
   _wordCount,
+  essayLengthLabel,
   essayProgress,
+  kMaxAnswerLength,
   readRunnerInput,
   type RunnerQuestion,
 } from './runner_logic';
@@ -31,6 +33,8 @@ export interface ExamRunnerPageProps {
   start: JsonMap;
   /** The monotonic clock's time when that answer arrived: the countdown runs from here. */
   startedAt: number;
+  /** The server refused the answers stored on the phone for this exam, for this reason. */
+  refused?: string;
   service: ExamService;
   /** The runner is done (submitted, or left after a failed submission). */
   onClose: () => void;
@@ -87,6 +91,7 @@ function EssayAnswerField(props: {
   readOnly: boolean;
   onChange: (text: string) => void;
 }) {
+  const lengthId = useId();
   const words = _wordCount(props.value);
   const progress = essayProgress(words, props.minimum);
   const done = progress >= 1;
@@ -99,8 +104,13 @@ function EssayAnswerField(props: {
         placeholder="Jelaskan jawaban dengan bahasa Anda sendiri secara lengkap."
         value={props.value}
         readOnly={props.readOnly}
+        maxLength={kMaxAnswerLength}
+        aria-describedby={lengthId}
         onChange={(event) => props.onChange(event.target.value)}
       />
+      <div className={`essay-length${props.value.length > kMaxAnswerLength ? ' over' : ''}`} id={lengthId}>
+        {essayLengthLabel(props.value)}
+      </div>
       <div className="essay-progress" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
         <div style={{ width: `${progress * 100}%` }} />
       </div>
@@ -160,7 +170,7 @@ function QuestionArea(props: {
 /** One exam, full screen: a question at a time, the countdown, the submission. */
 export function ExamRunnerPage(props: ExamRunnerPageProps) {
   const { session, service, onClose } = props;
-  const [input] = useState(() => readRunnerInput(props.start));
+  const [input] = useState(() => ({ ...readRunnerInput(props.start), refused: props.refused ?? '' }));
   const [view, setView] = useState<RunnerView | null>(null);
   const [controller, setController] = useState<RunnerController | null>(null);
   const closeRef = useRef(onClose);
@@ -243,7 +253,19 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
           {shown.timeUp ? 'Waktu habis. ' : ''}
           {saveTexts[shown.save]}
         </div>
-        {shown.failed && !submitting ? (
+        {shown.refused !== '' && !submitting ? (
+          <div className="runner-failed" role="alert">
+            <p>
+              Jawaban ditolak server: {shown.refused} Perbaiki jawaban lalu kirim lagi. Jawaban tetap tersimpan di
+              perangkat.
+            </p>
+            {shown.failed ? (
+              <button type="button" className="btn outlined" onClick={() => controller.leaveAfterFailure()}>
+                Keluar dan Perbaiki Nanti
+              </button>
+            ) : null}
+          </div>
+        ) : shown.failed && !submitting ? (
           <div className="runner-failed" role="alert">
             <p>
               Jawaban belum terkirim. Jawaban sudah tersimpan di perangkat dan akan dikirim otomatis saat daftar ujian

@@ -5,6 +5,7 @@ import type { AppLifecycle, AppState } from '#/platform/lifecycle/types';
 import type { JsonMap } from '#/lib/json';
 import { RunnerController, type RunnerPorts } from './runner_controller';
 import { readRunnerInput } from './runner_logic';
+import { SubmissionRefused } from '#/features/exams/exam_errors';
 import type { AnswerMap, ExamService } from './service_port';
 
 type Write = { answers: Record<number, string>; pending: boolean };
@@ -14,6 +15,7 @@ class FakeExamService implements Pick<ExamService, 'saveDraft' | 'loadDraft' | '
   submitted: Array<Record<number, string>> = [];
   draft: AnswerMap = new Map();
   failSubmit = false;
+  refuse = '';
   /** What the server says is left when asked again; an Error for no answer. */
   serverLeft: number | null | Error = null;
   asked = 0;
@@ -26,6 +28,7 @@ class FakeExamService implements Pick<ExamService, 'saveDraft' | 'loadDraft' | '
   async submitExam(answers: AnswerMap): Promise<JsonMap> {
     this.submitted.push(Object.fromEntries(answers));
     if (this.failSubmit) throw new Error('Browser tidak bisa mengakses API');
+    if (this.refuse !== '') throw new SubmissionRefused(this.refuse);
     return { ok: true, result: { unanswered_count: 0 } };
   }
   imageUrl() {
@@ -233,6 +236,24 @@ describe('a pending submission is never turned back into a draft', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(service.submitted).toEqual([{ 1: 'A', 2: 'kata terakhir' }]);
     expect(service.writes.at(-1)).toEqual({ answers: { 1: 'A', 2: 'kata terakhir' }, pending: true });
+  });
+});
+
+describe('a sheet the server refuses', () => {
+  it('shows the server reason instead of an automatic resend, and a fixed sheet goes', async () => {
+    const { service, calls, make } = setup(essayExam(600));
+    service.refuse = 'Format jawaban tidak valid.';
+    const runner = make();
+    await runner.open();
+    runner.changeEssay(2, 'terlalu panjang');
+    await runner.submit('manual');
+    expect(runner.view).toMatchObject({ failed: true, refused: 'Format jawaban tidak valid.', phase: 'answering' });
+    expect(calls.errors).toEqual([]);
+    service.refuse = '';
+    runner.changeEssay(2, 'pendek');
+    await runner.submit('manual');
+    expect(runner.view).toMatchObject({ phase: 'submitted', refused: '' });
+    expect(service.submitted.at(-1)).toEqual({ 2: 'pendek' });
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type RunnerInput,
   type SubmitReason,
 } from './runner_logic';
+import { SubmissionRefused } from '#/features/exams/exam_errors';
 import type { AnswerMap, ExamService } from './service_port';
 
 export type RunnerPhase = 'restoring' | 'answering' | 'submitting' | 'submitted';
@@ -28,6 +29,8 @@ export interface RunnerView {
   timeUp: boolean;
   /** The last submission failed; its answers wait on the device. */
   failed: boolean;
+  /** The server's reason when it refused the answers as they are ('' otherwise). */
+  refused: string;
   save: SaveState;
 }
 
@@ -82,6 +85,7 @@ export class RunnerController {
       remaining: Math.max(0, input.remainingSeconds),
       timeUp: false,
       failed: false,
+      refused: input.refused ?? '',
       save: 'idle',
     };
   }
@@ -218,15 +222,16 @@ export class RunnerController {
     } catch (error) {
       if (this.disposed) return;
       this.submitting = false;
-      this.set({ phase: 'answering', failed: true });
-      if (reason === 'manual') this.ports.showError(errorText(error));
+      const refused = error instanceof SubmissionRefused ? error.message : '';
+      this.set({ phase: 'answering', failed: true, refused });
+      if (reason === 'manual' && refused === '') this.ports.showError(errorText(error));
       return;
     }
     this.submitting = false;
     this.submitted = true;
     if (this.disposed) return;
     this.stopAllTimers();
-    this.set({ phase: 'submitted', failed: false });
+    this.set({ phase: 'submitted', failed: false, refused: '' });
     await this.ports.showSuccess(successDialogText(reason, answer));
     if (!this.disposed) this.ports.close();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _durationLabel, _wordCount, secondsLeft, successDialogText } from './runner_logic';
+import { _durationLabel, _wordCount, essayLengthLabel, secondsLeft, successDialogText } from './runner_logic';
 
 describe('runner texts', () => {
   it.each([
@@ -13,6 +13,14 @@ describe('runner texts', () => {
 
   it('counts words across line breaks and runs of blanks', () => {
     expect([_wordCount('satu \n   dua'), _wordCount('   '), _wordCount('a b c')]).toEqual([2, 0, 3]);
+  });
+
+  it('shows the essay length against the server limit in Indonesian digits', () => {
+    expect([essayLengthLabel('x'.repeat(19_500)), essayLengthLabel(''), essayLengthLabel('😀')]).toEqual([
+      '19.500 / 20.000',
+      '0 / 20.000',
+      '2 / 20.000',
+    ]);
   });
 
   it('rounds the seconds left up, never below 0', () => {

@@ -19,6 +19,8 @@ export interface RunnerInput {
   title: string;
   questions: RunnerQuestion[];
   remainingSeconds: number;
+  /** The server refused the answers stored on the phone, for this reason. */
+  refused?: string;
 }
 
 export function _asInt(value: unknown): number {
@@ -62,12 +64,22 @@ export function withDraft(answers: AnswerMap, draft: AnswerMap, questions: reado
   return merged;
 }
 
+/** The longest answer the server takes, in UTF-16 units as it counts them. */
+export const kMaxAnswerLength = 20_000;
+
 /** An essay of only blanks is no answer. */
 export function withEssay(answers: AnswerMap, id: number, text: string): AnswerMap {
   const next = new Map(answers);
   if (text.trim() === '') next.delete(id);
   else next.set(id, text);
   return next;
+}
+
+const thousands = new Intl.NumberFormat('id-ID');
+
+/** "19.500 / 20.000": the essay's length against the server's limit. */
+export function essayLengthLabel(text: string): string {
+  return `${thousands.format(text.length)} / ${thousands.format(kMaxAnswerLength)}`;
 }
 
 export function _answeredCount(answers: AnswerMap): number {
