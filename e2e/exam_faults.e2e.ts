@@ -114,3 +114,27 @@ test.describe('long essays and refused answer sheets', () => {
     ]);
   });
 });
+
+test('a sheet the server had already taken: the dialog says the later edits were not stored', async ({
+  page,
+  server,
+}) => {
+  await loginStudent(page, server, accounts.student);
+  await showExamList(page);
+  await card(page, 'Bahasa Indonesia').click();
+  await page.getByRole('radio', { name: 'Tesis' }).click();
+  await page.getByRole('button', { name: 'Berikutnya' }).click();
+  await page.getByLabel('Jawaban esai').fill('jawaban yang lebih baru');
+  // An earlier sheet arrived first (another send of this phone whose answer was lost).
+  const token = await server.login(accounts.student);
+  const earlier = await server.api('exams', 'student_submit', {
+    form: { nisn: accounts.student.nisn, exam_id: String(AYU_EXAMS.essay), answers: '{}' },
+    token,
+  });
+  expect(earlier.body.ok).toBe(true);
+  await page.getByRole('button', { name: 'Kirim Jawaban' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Jawaban sudah diterima sebelumnya.');
+  await expect(dialog).toContainText('perubahan sesudahnya tidak tersimpan');
+  await expect(dialog).not.toContainText('Selamat!');
+});

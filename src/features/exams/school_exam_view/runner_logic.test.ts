@@ -35,4 +35,18 @@ describe('runner texts', () => {
   ] as const)('a %s submission with %i unanswered says "%s"', (reason, unanswered, title, message) => {
     expect(successDialogText(reason, { result: { unanswered_count: unanswered } })).toEqual({ title, message });
   });
+
+  it.each(['manual', 'timeout'] as const)(
+    'a %s submission the server answers with an earlier sheet says the later edits were not stored',
+    (reason) => {
+      const text = successDialogText(reason, {
+        ok: true,
+        message: 'Jawaban sudah diterima sebelumnya.',
+        result: { unanswered_count: 0 },
+      });
+      expect(text.title).toBe('Ujian Selesai');
+      expect(text.message).toContain('perubahan sesudahnya tidak tersimpan');
+      expect(text.message).not.toContain('Selamat');
+    },
+  );
 });

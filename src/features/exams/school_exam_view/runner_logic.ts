@@ -121,7 +121,17 @@ export function secondsLeft(deadlineMs: number, nowMs: number): number {
 
 export type SubmitReason = 'manual' | 'complete' | 'timeout' | 'left';
 
+/** The server's word for a sheet it had already taken: that earlier sheet is the one that counts. */
+const KEPT_EARLIER = 'jawaban sudah diterima sebelumnya';
+
 export function successDialogText(reason: SubmitReason, submitResult: JsonMap): { title: string; message: string } {
+  if (textOf(submitResult.message).trim().toLowerCase().startsWith(KEPT_EARLIER)) {
+    return {
+      title: 'Ujian Selesai',
+      message:
+        'Jawaban sudah diterima sebelumnya. Jawaban yang lebih dulu diterima server tetap dipakai; perubahan sesudahnya tidak tersimpan.',
+    };
+  }
   const unanswered = _asInt(asMap(submitResult.result).unanswered_count);
   if (unanswered === 0) {
     return { title: 'Selamat!', message: 'Seluruh jawaban berhasil dikirim. Terima kasih sudah mengerjakan ujian.' };
