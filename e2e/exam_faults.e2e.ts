@@ -138,3 +138,19 @@ test('a sheet the server had already taken: the dialog says the later edits were
   await expect(dialog).toContainText('perubahan sesudahnya tidak tersimpan');
   await expect(dialog).not.toContainText('Selamat!');
 });
+
+test('"Keluar dari Ujian?" closes when the time runs out while it is open', async ({ page, server }) => {
+  await page.clock.install();
+  await loginStudent(page, server, accounts.student);
+  await showExamList(page);
+  await card(page, 'Bahasa Indonesia').click();
+  await expect(timer(page)).toHaveText(/^4[45]:\d\d$/);
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Keluar dari Ujian?');
+  await page.clock.fastForward('46:00');
+  await expect(dialog.filter({ hasText: 'Keluar dari Ujian?' })).toHaveCount(0);
+  await expect(dialog).toContainText('Ujian Selesai');
+  expect((await examAttempt(server, AYU_EXAMS.essay))?.status).toBe('completed');
+});

@@ -190,8 +190,9 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
         session,
         clock,
         lifecycle,
-        confirmExit: () =>
+        confirmExit: (signal) =>
           confirmDialog({
+            signal,
             title: 'Keluar dari Ujian?',
             message: EXIT_MESSAGE,
             cancelText: 'Kembali ke Ujian',

@@ -69,8 +69,9 @@ const essayExam = (remaining: number) => ({
 function setup(start: JsonMap) {
   const service = new FakeExamService();
   const lifecycle = new FakeLifecycle();
-  const calls = { confirm: 0, success: [] as string[], errors: [] as string[], closed: 0 };
-  let confirmAnswer = false;
+  const calls = { confirm: 0, success: [] as string[], errors: [] as string[], closed: 0, withdrawn: 0 };
+  // 'open': the question stays on screen until the controller withdraws it
+  let confirmAnswer: boolean | 'open' = false;
   // Time that passed while the page's timers were held back (a hidden tab, a sleeping phone).
   const held = { ms: 0 };
   const ports: RunnerPorts = {
@@ -83,16 +84,22 @@ function setup(start: JsonMap) {
       if (service.serverLeft instanceof Error) throw service.serverLeft;
       return service.serverLeft;
     },
-    confirmExit: async () => {
+    confirmExit: async (signal) => {
       calls.confirm += 1;
-      return confirmAnswer;
+      if (confirmAnswer !== 'open') return confirmAnswer;
+      return new Promise<boolean>((resolve) =>
+        signal.addEventListener('abort', () => {
+          calls.withdrawn += 1;
+          resolve(false);
+        }),
+      );
     },
     showSuccess: async (text) => void calls.success.push(text.title),
     showError: (message) => void calls.errors.push(message),
     close: () => void (calls.closed += 1),
   };
   const make = () => new RunnerController(readRunnerInput(start), ports.clock.monotonic(), ports, () => undefined);
-  return { service, lifecycle, calls, held, make, confirmWith: (answer: boolean) => (confirmAnswer = answer) };
+  return { service, lifecycle, calls, held, make, confirmWith: (answer: boolean | 'open') => (confirmAnswer = answer) };
 }
 
 beforeEach(() => {
@@ -286,6 +293,24 @@ describe('automatic submission and leaving', () => {
     lifecycle.emit('foreground');
     await vi.advanceTimersByTimeAsync(0);
     expect([calls.confirm, service.submitted.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the time runs out', 'timeout'],
+    ['a choice-only exam is complete', 'complete'],
+  ])('"Keluar dari Ujian?" is withdrawn when %s while it is open', async (_, how) => {
+    const { service, calls, make, confirmWith } = setup(choiceExam(how === 'timeout' ? 5 : 600));
+    confirmWith('open');
+    const runner = make();
+    await runner.open();
+    if (how === 'complete') {
+      await runner.select(1, 'A');
+      await runner.select(2, 'B');
+    }
+    void runner.requestExit();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([calls.confirm, calls.withdrawn, service.submitted.length]).toEqual([1, 1, 1]);
+    expect(calls.success).toHaveLength(1);
   });
 
   it('keeps the essay typed just before the app was hidden', async () => {

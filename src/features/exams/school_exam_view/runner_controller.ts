@@ -39,7 +39,8 @@ export interface RunnerPorts {
   session: StudentSession;
   clock: Clock;
   lifecycle: AppLifecycle;
-  confirmExit(): Promise<boolean>;
+  /** Asks before leaving; `signal` closes the question unanswered (the exam ended meanwhile). */
+  confirmExit(signal: AbortSignal): Promise<boolean>;
   /** The server's seconds left of this attempt, asked again; null when it no longer tells. */
   serverRemaining(): Promise<number | null>;
   showSuccess(text: { title: string; message: string }): Promise<void>;
@@ -62,7 +63,7 @@ export class RunnerController {
   private submitted = false;
   private away = false;
   private leaveCount = 0;
-  private exitOpen = false;
+  private exitQuestion: AbortController | null = null;
   private writes: Promise<void> = Promise.resolve();
   private stopCountdown: (() => void) | null = null;
   private cancelEssaySave: (() => void) | null = null;
@@ -117,6 +118,7 @@ export class RunnerController {
 
   dispose(): void {
     if (this.disposed) return;
+    this.exitQuestion?.abort();
     this.stopAllTimers();
     this.stopLifecycle?.();
     // A page closed without a running or accepted submission keeps its answers
@@ -208,6 +210,8 @@ export class RunnerController {
   async submit(reason: SubmitReason): Promise<void> {
     if (this.submitting || this.submitted || this.disposed) return;
     this.submitting = true;
+    // The exam ends now: "Keluar dari Ujian?" has nothing left to ask.
+    this.exitQuestion?.abort();
     // The essay's text is already in the answers; its late save would only repeat them.
     this.cancelEssaySave?.();
     this.cancelEssaySave = null;
@@ -238,11 +242,12 @@ export class RunnerController {
 
   /** The back key or the return after a first departure: ask before ending the exam. */
   async requestExit(): Promise<void> {
-    if (this.disposed || this.submitting || this.submitted || this.exitOpen) return;
-    this.exitOpen = true;
-    const leave = await this.ports.confirmExit();
-    this.exitOpen = false;
-    if (leave) await this.submit('manual');
+    if (this.disposed || this.submitting || this.submitted || this.exitQuestion) return;
+    const question = new AbortController();
+    this.exitQuestion = question;
+    const leave = await this.ports.confirmExit(question.signal);
+    this.exitQuestion = null;
+    if (leave && !question.signal.aborted) await this.submit('manual');
   }
 
   /** After a failed submission: the answers stay pending on the device, sent with the next list load. */
