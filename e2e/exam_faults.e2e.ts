@@ -154,3 +154,20 @@ test('"Keluar dari Ujian?" closes when the time runs out while it is open', asyn
   await expect(dialog).toContainText('Ujian Selesai');
   expect((await examAttempt(server, AYU_EXAMS.essay))?.status).toBe('completed');
 });
+
+test('an essay keeps the leading blanks typed; only a blank-only essay counts as unanswered', async ({
+  page,
+  server,
+}) => {
+  await loginStudent(page, server, accounts.student);
+  await showExamList(page);
+  await card(page, 'Bahasa Indonesia').click();
+  await page.getByRole('button', { name: 'Berikutnya' }).click();
+  const essay = page.getByLabel('Jawaban esai');
+  await essay.pressSequentially('  ');
+  await expect(essay).toHaveValue('  ');
+  await expect(page.getByText('2/2 soal • 0 terjawab')).toBeVisible();
+  await essay.pressSequentially('Awal');
+  await expect(essay).toHaveValue('  Awal');
+  await expect(page.getByText('2/2 soal • 1 terjawab')).toBeVisible();
+});

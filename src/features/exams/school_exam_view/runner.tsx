@@ -140,7 +140,7 @@ function QuestionArea(props: {
       <ExamImage src={service.imageUrl(baseUrl, question.imagePath)} />
       {question.essay ? (
         <EssayAnswerField
-          value={answer}
+          value={props.view.essays.get(question.id) ?? answer}
           minimum={question.minWords}
           readOnly={props.locked}
           onChange={(text) => controller.changeEssay(question.id, text)}

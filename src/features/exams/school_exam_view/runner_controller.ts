@@ -23,6 +23,8 @@ export type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
 export interface RunnerView {
   phase: RunnerPhase;
   answers: AnswerMap;
+  /** Each essay as typed, blanks included (the answers hold only what counts as an answer). */
+  essays: ReadonlyMap<number, string>;
   index: number;
   remaining: number;
   /** The deadline has passed: answers are locked. */
@@ -82,6 +84,7 @@ export class RunnerController {
     this.view = {
       phase: 'restoring',
       answers: serverAnswers(input.questions),
+      essays: new Map(),
       index: 0,
       remaining: Math.max(0, input.remainingSeconds),
       timeUp: false,
@@ -183,7 +186,10 @@ export class RunnerController {
 
   changeEssay(questionId: number, text: string): void {
     if (this.locked) return;
-    this.set({ answers: withEssay(this.view.answers, questionId, text) });
+    this.set({
+      answers: withEssay(this.view.answers, questionId, text),
+      essays: new Map(this.view.essays).set(questionId, text),
+    });
     this.cancelEssaySave?.();
     this.cancelEssaySave = this.ports.clock.after(ESSAY_SAVE_MS, () => {
       this.cancelEssaySave = null;
