@@ -171,3 +171,59 @@ test('an essay keeps the leading blanks typed; only a blank-only essay counts as
   await expect(essay).toHaveValue('  Awal');
   await expect(page.getByText('2/2 soal • 1 terjawab')).toBeVisible();
 });
+
+test('the review of 200 rich questions makes frames only near the screen and releases those far away', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const made = await examScenario(server, 'rich', { nisn: accounts.student.nisn, count: 200 });
+  const token = await server.login(accounts.student);
+  const examId = String(made.exam_id);
+  await server.api('exams', 'student_start', { form: { nisn: accounts.student.nisn, exam_id: examId }, token });
+  await server.api('exams', 'student_submit', {
+    form: { nisn: accounts.student.nisn, exam_id: examId, answers: '{}' },
+    token,
+  });
+  await loginStudent(page, server, accounts.student);
+  await showExamList(page);
+  await card(page, 'Fisika Lanjut').click();
+  const slots = page.locator('.review-slot');
+  const first = slots.first();
+  await expect(first.locator('iframe').first()).toBeVisible();
+  const frames = page.locator('.review-body iframe');
+  expect(await frames.count()).toBeLessThan(60);
+  // To the end: the last card is drawn, the first ones are gone.
+  const body = page.locator('.review-body');
+  const last = slots.nth(199);
+  for (let step = 0; step < 40; step += 1) {
+    await body.evaluate((element) => element.scrollBy(0, element.scrollHeight));
+    if ((await last.locator('iframe').count()) > 0) break;
+    await page.waitForTimeout(50);
+  }
+  await expect(last.locator('iframe').first()).toBeVisible();
+  await expect(last).toContainText('Soal 200');
+  await expect(first.locator('iframe')).toHaveCount(0);
+  expect(await frames.count()).toBeLessThan(60);
+});
+
+test('in the review the option key sits on the first line of a rich option', async ({ page, server }) => {
+  const made = await examScenario(server, 'rich', { nisn: accounts.student.nisn, count: 1 });
+  const token = await server.login(accounts.student);
+  const form = { nisn: accounts.student.nisn, exam_id: String(made.exam_id) };
+  await server.api('exams', 'student_start', { form, token });
+  await server.api('exams', 'student_submit', { form: { ...form, answers: '{"0":"A"}' }, token });
+  await loginStudent(page, server, accounts.student);
+  await showExamList(page);
+  await card(page, 'Fisika Lanjut').click();
+  const row = page.locator('.review-option-row').first();
+  await expect(row.locator('iframe')).toBeVisible();
+  // Measured together, once the frame has taken its content's height.
+  const offset = () =>
+    row.evaluate((element) => {
+      const key = element.querySelector('b')?.getBoundingClientRect();
+      const frame = element.querySelector('iframe')?.getBoundingClientRect();
+      return key && frame ? Math.abs(key.top - frame.top) : 999;
+    });
+  await expect.poll(offset).toBeLessThanOrEqual(4);
+});
