@@ -174,9 +174,13 @@ function decodeAnswer(body: string): JsonMap {
   return parsed;
 }
 
+export const offlineMessage = 'Tidak ada koneksi internet. Periksa data seluler atau WiFi.';
+
 /** A failed request in the app's words: the time-out and connection texts, else the error itself. */
 export function transportFailure(error: unknown, address: URL): unknown {
   if (error instanceof TransportTimeout) return new Error(timeoutMessage(address));
+  // the phone itself says it has no network: no server or CORS setting is to blame
+  if (error instanceof TransportError && error.offline) return new Error(offlineMessage);
   if (error instanceof TransportError) return new Error(_networkErrorMessage(error.message, address));
   return error;
 }
