@@ -58,3 +58,31 @@ test('a see-through PNG picked for a journal photo is stored on white, not black
   expect(corner?.every((value) => value >= 245)).toBe(true);
   expect(middle?.every((value) => value <= 80)).toBe(true);
 });
+
+test('a save whose answer is lost stores the entry once, also when sent again', async ({ page, server }) => {
+  await openJournalSheet(page, server);
+  await journalSheet(page).getByLabel('Judul').fill('Instalasi jaringan lantai 2');
+  await journalSheet(page).getByLabel('Deskripsi').fill('Menarik kabel ke enam ruangan.');
+  // the server stores the entry, then the connection drops before its answer
+  await server.fault('face_attendance', 'pkl_journal_save', 'commit_drop');
+  await journalSheet(page).getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(journalSheet(page).getByRole('button', { name: 'Simpan Jurnal' })).toBeEnabled({ timeout: 15_000 });
+  await server.clearFaults();
+  await journalSheet(page).getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(page.getByText('Jurnal PKL tersimpan')).toBeVisible();
+  const sent = await server.requests('face_attendance', 'pkl_journal_save');
+  const ids = new Set(sent.map((request) => request.form.client_request_id));
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect([...ids]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
+  const stored = (await storedJournals(server)).filter((entry) => entry.title === 'Instalasi jaringan lantai 2');
+  expect(stored).toHaveLength(1);
+
+  // the next entry is an entry of its own
+  await page.getByRole('button', { name: 'Tambah jurnal' }).click();
+  await journalSheet(page).getByLabel('Judul').fill('Konfigurasi router');
+  await journalSheet(page).getByLabel('Deskripsi').fill('Mengatur VLAN tamu.');
+  await journalSheet(page).getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(journalSheet(page)).toBeHidden();
+  const titles = (await storedJournals(server)).map((entry) => entry.title);
+  expect(titles).toEqual(expect.arrayContaining(['Instalasi jaringan lantai 2', 'Konfigurasi router']));
+});
