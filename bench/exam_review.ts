@@ -48,7 +48,18 @@ const FIRST_CARD_DRAWN = `() => {
   return !!card && card.offsetParent !== null && card.querySelectorAll('iframe').length >= 6;
 }`;
 
-async function reviewTiming(browser: Browser, profile: 'desktop' | 'phone', deps: ExamReviewDeps): Promise<number> {
+interface ReviewRun {
+  firstCard: number;
+  /** Of that, until the review's answer had arrived. */
+  answer: number;
+}
+
+const ANSWER_ARRIVED = `(() => {
+  const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('student_review')).at(-1);
+  return entry ? entry.responseEnd - window.__tapAt : -1;
+})()`;
+
+async function reviewTiming(browser: Browser, profile: 'desktop' | 'phone', deps: ExamReviewDeps): Promise<ReviewRun> {
   await finishedRichExam(deps);
   const { context, page } = await deps.freshPage(browser, profile);
   try {
@@ -57,7 +68,8 @@ async function reviewTiming(browser: Browser, profile: 'desktop' | 'phone', deps
       !document.querySelector('.home-content > .centered-state [role=progressbar]'))`);
     await deps.tapAndWait(page, '.floating-nav .nav-item', 'Edu', `window.__visible('h2', 'Menabung')`);
     await deps.tapAndWait(page, '.edu-button', 'Ujian Sekolah', `window.__visible('.exam-card', 'Fisika Lanjut')`);
-    return await deps.tapAndWait(page, '.exam-card', 'Fisika Lanjut', FIRST_CARD_DRAWN);
+    const firstCard = await deps.tapAndWait(page, '.exam-card', 'Fisika Lanjut', FIRST_CARD_DRAWN);
+    return { firstCard, answer: (await page.evaluate(ANSWER_ARRIVED)) as number };
   } finally {
     await context.close();
   }
@@ -73,8 +85,8 @@ export async function examReviewBench(
   runs: number,
   bareUsable: number,
 ): Promise<Array<[string, string, boolean]>> {
-  const desktop: number[] = [];
-  const phone: number[] = [];
+  const desktop: ReviewRun[] = [];
+  const phone: ReviewRun[] = [];
   for (let i = 0; i < runs; i += 1) {
     desktop.push(await reviewTiming(browser, 'desktop', deps));
     phone.push(await reviewTiming(browser, 'phone', deps));
@@ -82,15 +94,19 @@ export async function examReviewBench(
   console.log(`\nExam review of ${REVIEW_QUESTIONS} rich questions, medians of ${runs} runs:`);
   console.table({
     'tap on the card → first question card drawn with its frames': {
-      desktop: deps.ms(desktop),
-      phone: deps.ms(phone),
+      desktop: deps.ms(desktop.map((r) => r.firstCard)),
+      phone: deps.ms(phone.map((r) => r.firstCard)),
+    },
+    'of which: until the review answer had arrived': {
+      desktop: deps.ms(desktop.map((r) => r.answer)),
+      phone: deps.ms(phone.map((r) => r.answer)),
     },
   });
-  const phoneMs = deps.median(phone);
+  const phoneMs = deps.median(phone.map((r) => r.firstCard));
   return [
     [
       `review of ${REVIEW_QUESTIONS} rich questions: card tap → first card ≤ 1 s`,
-      `${Math.round(phoneMs)} ms (desktop ${deps.ms(desktop)}; bare page form ${Math.round(bareUsable)} ms)`,
+      `${Math.round(phoneMs)} ms (desktop ${deps.ms(desktop.map((r) => r.firstCard))}; bare page form ${Math.round(bareUsable)} ms)`,
       phoneMs <= REVIEW_GOAL_MS,
     ],
   ];

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
-import { useNearScreen } from '#/hooks/use_near_screen';
+import { useNearScreen, useNearScreenWatcher, type NearScreenWatcher } from '#/hooks/use_near_screen';
 import type { StudentSession } from '#/features/core';
 import { FullPage } from '#/ui/full_page';
 import { Icon } from '#/ui/icon';
@@ -85,7 +85,7 @@ const MARGINS = { ahead: '100% 0px', keep: '300% 0px' };
 /** Height kept for a card never drawn yet (a question with four options). */
 const UNDRAWN_HEIGHT = 420;
 /** Cards drawn at once, before the observer has looked. */
-const FIRST_CARDS = 2;
+const FIRST_CARDS = 1;
 
 /**
  * A question card whose content (and its frames) exists only near the screen;
@@ -95,10 +95,10 @@ const ReviewSlot = memo(function ReviewSlot(props: {
   question: JsonMap;
   index: number;
   context: ReviewContext;
-  root: Element | null;
+  watcher: NearScreenWatcher | null;
 }) {
   const slot = useRef<HTMLDivElement>(null);
-  const near = useNearScreen(slot, props.root, MARGINS, props.index < FIRST_CARDS);
+  const near = useNearScreen(slot, props.watcher, props.index < FIRST_CARDS);
   const [height, setHeight] = useState(UNDRAWN_HEIGHT);
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (!element) return undefined;
@@ -135,6 +135,7 @@ export function ExamReviewPage({ session, service, review, onClose }: ExamReview
   const questions = useMemo(() => reviewQuestions(review), [review]);
   const context = useMemo<ReviewContext>(() => ({ baseUrl: session.base_url, service }), [session, service]);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const watcher = useNearScreenWatcher(body, MARGINS);
   return (
     <FullPage open label="Tinjauan Hasil Ujian" onClosed={onClose}>
       <header className="review-top">
@@ -153,7 +154,7 @@ export function ExamReviewPage({ session, service, review, onClose }: ExamReview
           <section className="review-card">Data soal untuk tinjauan tidak tersedia.</section>
         ) : (
           questions.map((question, index) => (
-            <ReviewSlot key={index} question={question} index={index} context={context} root={body} />
+            <ReviewSlot key={index} question={question} index={index} context={context} watcher={watcher} />
           ))
         )}
       </div>
