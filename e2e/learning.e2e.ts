@@ -136,7 +136,7 @@ test.describe('learning materials list', () => {
 
 test('the section says so when its code cannot be loaded, and "Coba Lagi" loads it', async ({ page, server }) => {
   let broken = true;
-  await page.route(/\/assets\/learning-[^/]+\.js$/, (route) =>
+  await page.route(/\/assets\/learning_materials_view-[^/]+\.js$/, (route) =>
     broken ? route.abort('connectionreset') : route.continue(),
   );
   await showMaterialsSection(page, server);
