@@ -1,63 +1,30 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession } from '#/features/messages';
 import { AuthService, SessionStore, LoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
-import { loadStudentHomePage, type StudentHomePageProps } from '#/features/home';
+import type { StudentHomePageProps } from '#/features/home';
+import { loadOnce } from '#/lib/load_once';
 import { startBackButton } from '#/ui/back_button';
-import { CenteredSpinner } from '#/ui/spinner';
+import { LazyView } from '#/ui/lazy_view';
 import { useIsMounted } from '#/hooks/use_mounted';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
 import './app.css';
 
-type HomePage = ComponentType<StudentHomePageProps>;
-
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
-/**
- * The home screen component once its code has arrived (no Suspense: it would
- * hold back the first frame). `wanted` fetches it ahead; only a failure while
- * it is `needed` is reported, and every new need tries again.
- */
-function useHomePage(wanted: boolean, needed: boolean) {
-  const [component, setComponent] = useState<HomePage | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  if (failed && !needed) setFailed(false);
-  useEffect(() => {
-    if (!wanted || component) return undefined;
-    let current = true;
-    loadStudentHomePage().then(
-      (loaded) => {
-        if (current) setComponent(() => loaded);
-      },
-      () => {
-        if (current && needed) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [wanted, needed, component, attempt]);
-  const retry = useCallback(() => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  }, []);
-  return { component, failed: failed && needed, retry };
-}
+type HomeShellProps = Omit<StudentHomePageProps, 'services'>;
 
-function HomeLoadError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="centered-state" role="alert">
-      <p>{HOME_LOAD_FAILED}</p>
-      <button type="button" className="btn" onClick={onRetry}>
-        Coba Lagi
-      </button>
-    </div>
-  );
-}
+// The home page's code and its services, created once for the process.
+const loadHome = loadOnce(async () => {
+  const { loadHomePage } = await import('./home_services');
+  const { HomePage, services } = await loadHomePage(sharedApi);
+  return function HomeWithServices(props: HomeShellProps) {
+    return <HomePage {...props} services={services} />;
+  };
+});
 
 export const SPLASH_MIN_MS = 900;
 
@@ -120,7 +87,7 @@ export function KalvoraApp() {
       if (!isMounted()) return;
       updateDialogShowing.current = true;
       try {
-        // The dialog's code is only fetched when there is something to show.
+        // Kept out of the start-up bundle: the dialog's code comes with the home page's, or here if that is later.
         const { showUpdateDialog } = await import('#/ui/dialog');
         await showUpdateDialog(updateInfo);
       } finally {
@@ -137,8 +104,11 @@ export function KalvoraApp() {
     if (booting || homeWanted) return undefined;
     return platform.clock.after(300, () => setHomeWanted(true));
   }, [booting, homeWanted, store.session]);
-  const home = useHomePage(homeWanted, store.session !== null);
-  const StudentHomePage = home.component;
+  // Fetched ahead (no Suspense: it would hold back the first frame); only a failure while it is needed is
+  // shown, and every new need tries again, as a failed load is forgotten.
+  useEffect(() => {
+    if (homeWanted) loadHome().catch(() => undefined);
+  }, [homeWanted]);
 
   // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
   useEffect(() => {
@@ -179,17 +149,13 @@ export function KalvoraApp() {
       />
     );
   } else {
-    screen = StudentHomePage ? (
-      <StudentHomePage
+    screen = (
+      <LazyView
         key={`home-${store.session.nisn}-${store.session.role}`}
-        session={store.session}
-        onLogout={onLogout}
-        onSessionRenewed={onSessionRenewed}
+        load={loadHome}
+        failedText={HOME_LOAD_FAILED}
+        viewProps={{ session: store.session, onLogout, onSessionRenewed }}
       />
-    ) : home.failed ? (
-      <HomeLoadError onRetry={home.retry} />
-    ) : (
-      <CenteredSpinner />
     );
   }
   const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';

@@ -2,6 +2,7 @@ import { kFixedServerBaseUrl } from '#/config/app_config';
 import { intTruncating, parseDecimalInt } from '#/lib/ints';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
 import { isLoopbackHost } from '#/lib/loopback';
+import { rootedOrPublicUrl } from '#/lib/server_urls';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
@@ -15,7 +16,6 @@ import {
   type FormMap,
   type QueryMap,
 } from '#/features/core';
-import { sharedApi } from '#/app/shared_api';
 import { SubmissionRefused } from './exam_errors';
 
 /** Question id to answer text: the chosen option's key, or the essay as typed. */
@@ -92,7 +92,7 @@ export class SchoolExamService {
   private readonly loopbackBuild: boolean;
 
   constructor(
-    private readonly api: ApiClient = sharedApi,
+    private readonly api: ApiClient,
     private readonly preferences: Preferences = platform.preferences,
     private readonly clock: Clock = platform.clock,
     serverBaseUrl: string = kFixedServerBaseUrl,
@@ -165,10 +165,7 @@ export class SchoolExamService {
   }
 
   imageUrl(baseUrl: string, path: unknown): string {
-    const text = textOf(path).trim();
-    if (text === '') return '';
-    if (text.startsWith('http://') || text.startsWith('https://')) return text;
-    return normalizeBaseUrl(baseUrl) + (text.startsWith('/') ? text : `/public/${text}`);
+    return rootedOrPublicUrl(textOf(path), baseUrl);
   }
 
   /**

@@ -7,7 +7,7 @@ import type { DocumentFiles, SavedFile } from '#/platform/files/types';
 import type { HttpTransport } from '#/platform/http/types';
 import type { JournalPdfContent, PdfWriter } from '#/platform/pdf_writer/types';
 import { asMap, asMapList, errorText, textOf, trimmedOr, type JsonMap } from '#/lib/json';
-import { normalizeBaseUrl } from '#/features/core';
+import { rootedOrPublicUrl } from '#/lib/server_urls';
 
 const PHOTO_TIMEOUT_MS = 12_000;
 const DOWNLOAD_LANES = 4;
@@ -69,11 +69,7 @@ export function pklPdfFileName(nisn: string, now: Date): string {
 }
 
 export function _resolvePhotoUrl(session: Pick<StudentSession, 'base_url'>, journal: JsonMap): string {
-  const path = _firstNotEmpty([journal.photo_url, journal.photo_path]);
-  if (path === '') return '';
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
-  const base = normalizeBaseUrl(session.base_url);
-  return path.startsWith('/') ? `${base}${path}` : `${base}/public/${path}`;
+  return rootedOrPublicUrl(_firstNotEmpty([journal.photo_url, journal.photo_path]), session.base_url);
 }
 
 type SessionFields = Pick<StudentSession, 'base_url' | 'full_name' | 'nisn' | 'class_name'>;
