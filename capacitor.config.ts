@@ -4,10 +4,13 @@ const config: CapacitorConfig = {
   appId: 'id.sch.tavelo.siswa',
   appName: 'Tavelo',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  // The page carries its content policy as a meta element, which allows no inline script. A WebView
+  // before 83 cannot run Capacitor's bridge otherwise than as one: it gets a page that asks for an update.
+  android: { allowMixedContent: false, minWebViewVersion: 83 },
+  server: { errorPath: 'webview_update.html' },
   plugins: {
-    // fetch goes through the native HTTP client (its error texts name the cause).
-    CapacitorHttp: { enabled: true },
+    // The app calls the native HTTP client itself (src/platform/http/native.ts); fetch stays the WebView's.
+    CapacitorHttp: { enabled: false },
     // The push service shows nothing itself while the app is open: the app shows its own notification, once.
     PushNotifications: { presentationOptions: [] },
     // A monochrome small icon: Android draws a coloured launcher icon as a white square.

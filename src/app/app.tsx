@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
-import { endPushSession } from '#/features/messages';
+import { endPushSession, registeredPushToken } from '#/features/messages';
 import { AuthService, SessionStore, LoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
 import type { StudentHomePageProps } from '#/features/home';
@@ -133,9 +133,12 @@ export function KalvoraApp() {
   const onSessionRenewed = useCallback((session: StudentSession) => store.setSession(session), [store]);
   const onLogout = useCallback(async () => {
     setLoginNotice(null);
+    const session = store.session;
+    // the server ends the token and forgets this phone's push token; the phone does not wait for it
+    if (session) void authService.logout(session, registeredPushToken());
     void endPushSession();
     await store.clear();
-  }, [store]);
+  }, [store, authService]);
 
   let screen;
   if (!store.initialised || booting) screen = <BrandedSplash />;
@@ -159,9 +162,10 @@ export function KalvoraApp() {
     );
   }
   const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
-  // Keyed by the screen, so each switch replays the frame's zoom-in.
+  // Keyed by the screen, so each switch replays the frame's zoom-in. Ionic hides the
+  // element of this id from screen readers while a sheet or dialog is open over it.
   return (
-    <div className="app-frame" key={screenKind}>
+    <div className="app-frame" id="ion-view-container-root" key={screenKind}>
       {screen}
     </div>
   );

@@ -144,7 +144,7 @@ export function ExamReviewPage({ session, service, review, onClose }: ExamReview
         </button>
         <span>Tinjauan Hasil Ujian</span>
       </header>
-      <div className="review-body" ref={setBody}>
+      <div className="review-body" role="main" tabIndex={0} ref={setBody}>
         <section className="review-card">
           <span className="review-subject">{summary.subject}</span>
           <span>{summary.title}</span>

@@ -49,4 +49,12 @@ describe('runner texts', () => {
       expect(text.message).not.toContain('Selamat');
     },
   );
+
+  it("tells a sheet the server kept unscored after the exam's time in the server's words", () => {
+    const late = { ok: true, message: 'Jawaban diterima setelah waktu ujian habis.', result: { scored: false } };
+    expect(successDialogText('manual', late)).toEqual({
+      title: 'Jawaban Terlambat',
+      message: 'Jawaban diterima setelah waktu ujian habis.',
+    });
+  });
 });

@@ -2,6 +2,7 @@
 // countdown as a deadline, texts.
 import { asMap, asMapList, textOf, textOr, type JsonMap } from '#/lib/json';
 import { intTruncating } from '#/lib/ints';
+import { serverMessage } from '#/features/core';
 import type { AnswerMap } from './service_port';
 
 export interface RunnerQuestion {
@@ -125,6 +126,13 @@ export type SubmitReason = 'manual' | 'complete' | 'timeout' | 'left';
 const KEPT_EARLIER = 'jawaban sudah diterima sebelumnya';
 
 export function successDialogText(reason: SubmitReason, submitResult: JsonMap): { title: string; message: string } {
+  // the server kept a sheet that came after the exam's time without scoring it: its words say so
+  if (asMap(submitResult.result).scored === false) {
+    return {
+      title: 'Jawaban Terlambat',
+      message: serverMessage(submitResult, 'Jawaban diterima setelah waktu habis.'),
+    };
+  }
   if (textOf(submitResult.message).trim().toLowerCase().startsWith(KEPT_EARLIER)) {
     return {
       title: 'Ujian Selesai',

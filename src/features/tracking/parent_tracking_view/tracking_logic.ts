@@ -1,4 +1,4 @@
-import { graphemes } from '#/lib/graphemes';
+import { visibleCharacters as graphemes } from '#/lib/text_length';
 import { errorText, isTrue, textOf, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
