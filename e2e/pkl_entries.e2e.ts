@@ -53,7 +53,7 @@ test('a see-through PNG picked for a journal photo is stored on white, not black
       const at = (x: number, y: number) => Array.from(context?.getImageData(x, y, 1, 1).data ?? []).slice(0, 3);
       return [at(1, 1), at(20, 15)];
     },
-    `${server.origin}/public/${saved?.photo_path ?? ''}`,
+    `${server.origin}${saved?.photo_url ?? ''}`,
   );
   expect(corner?.every((value) => value >= 245)).toBe(true);
   expect(middle?.every((value) => value <= 80)).toBe(true);
