@@ -22,6 +22,7 @@ import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
 import { tracerBench } from './tracer';
 import { parentMapBench } from './parent_map';
 import { pklPdfGoals, pklPdfTimings, type PklPdfRun } from './pkl_pdf';
+import { examReviewBench, type ExamReviewDeps } from './exam_review';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18990);
 const BARE_PORT = PORT + 1;
@@ -357,7 +358,16 @@ async function main(): Promise<void> {
   const bareDev = createDevServer({ dbPath: ':memory:', testMode: false, staticDir: bare.outDir, queueDelayMs: 500 });
   const bareRunning = await bareDev.start(BARE_PORT, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+  const reviewDeps: ExamReviewDeps = { origin, freshPage, logIn, tapAndWait, control, ms, median };
   try {
+    if (process.env.BENCH_ONLY === 'review') {
+      // Just the exam review, beside the bare page of this same run.
+      const bare: Arrival[] = [];
+      for (let i = 0; i < RUNS; i += 1) bare.push(await arrival(browser, 'phone', bareOrigin));
+      const goals = await examReviewBench(browser, reviewDeps, RUNS, median(bare.map((r) => r.usableAt)));
+      console.table(Object.fromEntries(goals.map(([goal, value, met]) => [goal, { measured: value, met }])));
+      return;
+    }
     await control('/__test/reset');
     const desktopLogin: Arrival[] = [];
     for (let i = 0; i < RUNS; i += 1) desktopLogin.push(await arrival(browser, 'desktop', origin));
@@ -419,6 +429,7 @@ async function main(): Promise<void> {
       reports.push(await teacherReportTimings(browser, 'desktop', learningDeps));
       phoneReports.push(await teacherReportTimings(browser, 'phone', learningDeps));
     }
+    const reviewGoals = await examReviewBench(browser, reviewDeps, RUNS, median(phoneBare.map((r) => r.usableAt)));
     const parentMapGoals = await parentMapBench(browser, { origin, freshPage, control }, RUNS);
     const presence = await presenceTimings({ origin, phone: PHONE, control }, RUNS);
     const pklPdf: PklPdfRun[] = [];
@@ -623,6 +634,7 @@ async function main(): Promise<void> {
         libraryCodeAtLogin.length === 0 ? `none of ${libraryFiles.size} library files` : libraryCodeAtLogin.join(', '),
         libraryCodeAtLogin.length === 0,
       ],
+      ...reviewGoals,
       ...tracerGoals,
       ...parentMapGoals,
       ...pklPdfGoals(pklPdf, loginFiles, median),

@@ -220,10 +220,7 @@ test.describe('material reader', () => {
     await expect.poll(() => shownSeconds(page)).toBeGreaterThan(frozen);
   });
 
-  test('a failed progress report freezes the time at the server count with the error line', async ({
-    page,
-    server,
-  }) => {
+  test('a failed progress report freezes the shown time with the error line', async ({ page, server }) => {
     test.setTimeout(45_000);
     await readShortPdf(page, server);
     // one five-second report has counted, so the count to freeze at is not 0
@@ -234,15 +231,17 @@ test.describe('material reader', () => {
     });
     await expect(status(page)).toHaveText(STOPPED);
     const counted = (await learningState(server, MATERIAL_IDS.short)).active_seconds;
-    expect(await shownSeconds(page)).toBe(counted);
+    // frozen where it was, not put back to the server count
+    const frozen = await shownSeconds(page);
+    expect(frozen).toBeGreaterThanOrEqual(counted);
     await page.waitForTimeout(2200);
-    expect(await shownSeconds(page)).toBe(counted);
+    expect(await shownSeconds(page)).toBe(frozen);
     await expect(finishButton(page)).toBeDisabled();
 
     await server.clearFaults();
     await expect(alert(page)).toHaveCount(0, { timeout: 8000 });
     await expect(status(page)).toHaveText(READING);
-    await expect.poll(() => shownSeconds(page)).toBeGreaterThan(counted);
+    await expect.poll(() => shownSeconds(page)).toBeGreaterThan(frozen);
   });
 
   test('leaving (close button or back key) asks first; staying keeps counting, leaving reports inactive, then closes the session', async ({

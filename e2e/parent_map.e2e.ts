@@ -184,6 +184,21 @@ test.describe("the parent's map", () => {
     await expect(status).toHaveText(REFRESH_NOTE);
   });
 
+  test("each pin shows the child's initials, and a tap on it says whose it is", async ({ page, server }) => {
+    await server.control('tracking/position', {
+      nisn: BUDI.nisn,
+      latitude: otherPlace?.latitude,
+      longitude: otherPlace?.longitude,
+    });
+    await openMap(page, server);
+    await expect(pins(page)).toHaveCount(2);
+    await expect(pins(page).filter({ hasText: 'AL' })).toHaveAttribute('title', AYU.name);
+    const budiPin = pins(page).filter({ hasText: 'BS' });
+    await expect(budiPin).toHaveAttribute('title', BUDI.name);
+    await budiPin.click();
+    await expect(view(page).locator('.leaflet-popup-content')).toHaveText(BUDI.name);
+  });
+
   test('without children: no pins, no rows, the map over Bandung', async ({ page, server }) => {
     await server.answer('tracking', 'parent_locations', { replace: { ok: true, data: [] } });
     await openMap(page, server);

@@ -136,6 +136,7 @@ test.describe('journal entries', () => {
       'title',
       'description',
       'photo_path',
+      'client_request_id',
     ]);
     expect(request?.form).toMatchObject({
       id: '0',
@@ -143,6 +144,7 @@ test.describe('journal entries', () => {
       title: 'Perawatan server',
       description: 'Membersihkan debu dan memeriksa kabel daya.',
       photo_path: '',
+      client_request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 

@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const TABLES = [
   'library_loans',
@@ -219,8 +219,11 @@ CREATE TABLE pkl_journals (
   journal_date TEXT NOT NULL,
   title TEXT NOT NULL,
   description TEXT NOT NULL,
-  photo_path TEXT NOT NULL
+  photo_path TEXT NOT NULL,
+  client_request_id TEXT
 );
+CREATE UNIQUE INDEX pkl_journals_request ON pkl_journals (student_id, client_request_id)
+  WHERE client_request_id IS NOT NULL;
 CREATE TABLE library_loans (
   id INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),

@@ -1,10 +1,15 @@
 // Text limits count what a person sees as one character: an emoji made of
 // several code points (a family, a flag, a skin tone) counts once, as does a
 // letter with a combining accent. The app and the local school server share it.
-const graphemes = new Intl.Segmenter('id', { granularity: 'grapheme' });
+const segmenter = new Intl.Segmenter('id', { granularity: 'grapheme' });
 
 export function visibleLength(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
+  for (const _ of segmenter.segment(text)) count += 1;
   return count;
+}
+
+/** The characters as a person sees them, in order. */
+export function visibleCharacters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (part) => part.segment);
 }

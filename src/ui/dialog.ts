@@ -11,9 +11,11 @@ export interface ConfirmOptions {
   confirmIcon?: string;
   /** Only its buttons answer it: no tap beside it, no back key. */
   locked?: boolean;
+  /** Closes it with no when aborted (what it asked about is over). */
+  signal?: AbortSignal;
 }
 
-/** A yes/no dialog; dismissing it (back button, tap outside) answers no. */
+/** A yes/no dialog; dismissing it (back button, tap outside, `signal`) answers no. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   defineOnce('ion-alert', defineCustomElement);
   const alert = await alertController.create({
@@ -31,8 +33,14 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   });
   // Button texts are plain text in Ionic's alert, so the icon is drawn by the stylesheet.
   if (options.confirmIcon) alert.style.setProperty('--alert-button-icon', `url("${options.confirmIcon}")`);
+  const close = () => void alert.dismiss(undefined, 'cancel');
+  if (options.signal?.aborted) return false;
+  options.signal?.addEventListener('abort', close, { once: true });
   await alert.present();
+  // aborted while it was being shown
+  if (options.signal?.aborted) close();
   const { role } = await alert.onDidDismiss();
+  options.signal?.removeEventListener('abort', close);
   return role === 'confirm';
 }
 

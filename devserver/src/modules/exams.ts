@@ -456,7 +456,7 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
     return c.json({ ok: true });
   });
 
-  // The attempt's time runs out now, or `minutes_ago` minutes ago (it is opened first when there is none).
+  // The attempt's time runs out now, `minutes_ago` minutes ago, or in `seconds_left` (it is opened first when there is none).
   app.post('/__test/exams/expire', async (c) => {
     const b = await controlBody(c.req.raw);
     const student = studentByNisn(db, b.nisn);
@@ -465,8 +465,9 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
     const nowMs = now().getTime();
     const ago = typeof b.minutes_ago === 'number' && b.minutes_ago > 0 ? b.minutes_ago : 0;
     openAttempt(db, exam, student, nowMs);
+    const left = typeof b.seconds_left === 'number' && b.seconds_left > 0 ? b.seconds_left : 0;
     db.prepare('UPDATE exam_attempts SET deadline_ms = ? WHERE exam_id = ? AND student_id = ?').run(
-      nowMs - ago * 60_000,
+      nowMs - ago * 60_000 + left * 1000,
       exam.id,
       student.id,
     );

@@ -197,6 +197,45 @@ describe('pkl_journal_save', () => {
   });
 });
 
+describe('a new entry sent again under its request id', () => {
+  const requestId = 'a1'.repeat(16);
+  const send = (change: Record<string, string> = {}, photo?: Uint8Array) =>
+    asAyu.multipart(
+      'face_attendance',
+      'pkl_journal_save',
+      upload(
+        { ...ayuIds, ...entry, photo_path: '', client_request_id: requestId, ...change },
+        photo && { bytes: photo },
+      ),
+    );
+
+  it('answers with the entry already stored instead of storing a second one', async () => {
+    const before = journalCount();
+    const files = pklFiles();
+    const first = await send({}, JPEG);
+    const again = await send({}, JPEG);
+    expect(again.body).toMatchObject({ ok: true, message: 'Jurnal PKL tersimpan' });
+    expect(asMap(again.body.data).id).toBe(asMap(first.body.data).id);
+    expect(journalCount()).toBe(before + 1);
+    // the repeat's photo replaced the first one's: one file, not two
+    expect(pklFiles().filter((file) => !files.includes(file))).toHaveLength(1);
+  });
+
+  it('a repeat with changed words saves them over the stored entry; another id is another entry', async () => {
+    const before = journalCount();
+    const first = await send({}, JPEG);
+    const changed = await send({ title: 'Crimping kabel UTP' });
+    expect(asMap(changed.body.data)).toMatchObject({
+      id: asMap(first.body.data).id,
+      title: 'Crimping kabel UTP',
+      photo_path: asMap(first.body.data).photo_path,
+    });
+    await send({ client_request_id: 'b2'.repeat(16) });
+    await send({ client_request_id: '' });
+    expect(journalCount()).toBe(before + 3);
+  });
+});
+
 describe('who may write', () => {
   const calls: Array<[string, string, Record<string, string>]> = [
     ['pkl_journal_save', 'save', { ...entry, photo_path: '' }],

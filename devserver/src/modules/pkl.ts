@@ -117,6 +117,9 @@ function wholeId(text: string): number | undefined {
   return Number(trimmed);
 }
 
+/** The longest request id taken (the app makes 32 hex digits). */
+const MAX_REQUEST_ID_LENGTH = 64;
+
 /** Trimmed, with line breaks as "\n": a multipart form sends them as "\r\n". */
 const textField = (req: HandlerContext['req'], name: string): string => param(req, name).replace(/\r\n?/g, '\n').trim();
 
@@ -151,13 +154,26 @@ const journalSave: Handler = (ctx) => {
   const { student } = checked.viewer;
   const { db, req, publicDir } = ctx;
 
-  const id = wholeId(param(req, 'id') || '0');
-  if (id === undefined) return fail(INVALID_ID);
+  const asked = wholeId(param(req, 'id') || '0');
+  if (asked === undefined) return fail(INVALID_ID);
+  const requestId = param(req, 'client_request_id').trim();
+  if (requestId.length > MAX_REQUEST_ID_LENGTH) return fail(INVALID_ID);
+  // A new entry sent again under its request id (its first answer was lost, or
+  // the browser repeated the POST) is the entry already stored: it is saved
+  // over that one, never stored a second time.
+  const repeated =
+    asked === 0 && requestId !== ''
+      ? (db
+          .prepare('SELECT * FROM pkl_journals WHERE student_id = ? AND client_request_id = ?')
+          .get(student.id, requestId) as JournalRow | undefined)
+      : undefined;
+  const id = repeated?.id ?? asked;
   const existing =
-    id === 0
+    repeated ??
+    (id === 0
       ? undefined
       : (db.prepare('SELECT * FROM pkl_journals WHERE id = ? AND student_id = ?').get(id, student.id) as
-          JournalRow | undefined);
+          JournalRow | undefined));
   if (id !== 0 && !existing) return fail(NOT_FOUND, 404);
 
   const journalDate = param(req, 'journal_date').trim();
@@ -172,13 +188,15 @@ const journalSave: Handler = (ctx) => {
   // only the entry's own stored photo may be named; the app sends "" for a new one
   const namedPhoto = param(req, 'photo_path').trim();
   if (namedPhoto !== '' && namedPhoto !== existing?.photo_path) return fail(UNKNOWN_PHOTO);
+  // the repeat of a new entry names no photo: it keeps the one stored unless it brings one
+  const keptPhoto = repeated && namedPhoto === '' ? repeated.photo_path : namedPhoto;
   const upload = req.files.find((f) => f.field === 'photo');
   const photo = checkPhoto(upload);
   if ('refused' in photo) return photo.refused;
   const photoPath =
     upload && photo.kind
       ? saveUpload(publicDir, PHOTO_FOLDER, `jurnal_${student.nisn}`, photo.kind, upload.bytes)
-      : namedPhoto;
+      : keptPhoto;
 
   let savedId = id;
   if (existing) {
@@ -194,9 +212,11 @@ const journalSave: Handler = (ctx) => {
     savedId = Number(
       db
         .prepare(
-          'INSERT INTO pkl_journals (student_id, journal_date, title, description, photo_path) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO pkl_journals (student_id, journal_date, title, description, photo_path, client_request_id)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(student.id, journalDate, title, description, photoPath).lastInsertRowid,
+        .run(student.id, journalDate, title, description, photoPath, requestId === '' ? null : requestId)
+        .lastInsertRowid,
     );
   }
   return ok('Jurnal PKL tersimpan', {

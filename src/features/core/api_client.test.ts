@@ -146,6 +146,18 @@ describe('transport failures over real sockets', () => {
     );
   });
 
+  it.each([
+    [true, 'Tidak ada koneksi internet. Periksa data seluler atau WiFi.'],
+    [false, 'Browser tidak bisa mengakses API sekolah.example. Periksa HTTPS dan CORS server.'],
+  ])('a failed fetch with the device offline %s says', async (offline, message) => {
+    const failing = new FetchTransport(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => offline,
+    );
+    const client = new ApiClient(failing, new FastClock(), defaultApiLimits, 'https://sekolah.example');
+    await expect(client.getJson('system', 'queue_status', 'https://sekolah.example')).rejects.toThrow(message);
+  });
+
   it('a host that cannot be resolved', async () => {
     await expect(api.getJson('system', 'queue_status', 'http://tavelo-nowhere.invalid')).rejects.toThrow(
       'Nama host tidak ditemukan: tavelo-nowhere.invalid. Cek penulisan URL server.',

@@ -168,9 +168,13 @@ function decodeAnswer(body: string): JsonMap {
   return parsed;
 }
 
+export const offlineMessage = 'Tidak ada koneksi internet. Periksa data seluler atau WiFi.';
+
 /** A failed request in the app's words: the time-out and connection texts, else the error itself. */
 export function transportFailure(error: unknown, address: URL): unknown {
   if (error instanceof TransportTimeout) return new Error(timeoutMessage(address));
+  // the phone itself says it has no network: no server or CORS setting is to blame
+  if (error instanceof TransportError && error.offline) return new Error(offlineMessage);
   if (error instanceof TransportError) return new Error(_networkErrorMessage(error.message, address));
   return error;
 }
@@ -194,6 +198,23 @@ function rejectionMessage(body: string): string {
     // not JSON: the fixed text
   }
   return sessionEndedMessage;
+}
+
+const answerStatuses = new WeakMap<JsonMap, number>();
+
+/** The HTTP status an answer came with (0 when it did not come from the school server). */
+export function answerStatus(answer: JsonMap): number {
+  return answerStatuses.get(answer) ?? 0;
+}
+
+/**
+ * The server read the request and refused it for what it said (4xx with its
+ * reason): sending the same again is refused the same way. A 5xx or no answer
+ * is worth another try.
+ */
+export function refusedForGood(answer: JsonMap): boolean {
+  const status = answerStatus(answer);
+  return answer.ok !== true && status >= 400 && status < 500;
 }
 
 /** The one way the services talk to the school server. Holds no state between calls. */
@@ -325,6 +346,8 @@ export class ApiClient {
       this.onSessionRejected?.(token, message);
       throw new Error(message);
     }
-    return decodeAnswer(bodyText);
+    const answer = decodeAnswer(bodyText);
+    answerStatuses.set(answer, status);
+    return answer;
   }
 }

@@ -1,6 +1,8 @@
 // The application core: the one door to the school server, the session and its store, login and the password change.
 export {
   ApiClient,
+  answerStatus,
+  refusedForGood,
   defaultApiLimits,
   normalizeBaseUrl,
   transportFailure,

@@ -30,7 +30,7 @@ const compactAddress = (value: string) =>
 // An instance of its own, so its hook stays out of any other use of DOMPurify.
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-function purify(html: string): string {
+export function _purifyQuestionHtml(html: string): string {
   if (purifier === null) {
     purifier = DOMPurify(window);
     // DOMPurify lets any data: address through on images and media; only pictures may stay.
@@ -60,7 +60,7 @@ export function QuestionHtmlFrame({ html, baseUrl, baseStyle }: QuestionHtmlFram
   const load = useMemo(() => {
     const nonce = randomHex(platform.random, 32);
     const style = { fontSize, fontWeight, lineHeight, color };
-    return { nonce, srcDoc: frameDocument({ fragment: html, baseUrl, style, nonce, purify }) };
+    return { nonce, srcDoc: frameDocument({ fragment: html, baseUrl, style, nonce, purify: _purifyQuestionHtml }) };
   }, [html, baseUrl, fontSize, fontWeight, lineHeight, color]);
 
   useEffect(() => {

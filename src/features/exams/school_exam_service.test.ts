@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StudentSession, ApiClient } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
-import { ScriptedTransport } from '#/platform/http/fake';
+import { FakeAnswer, ScriptedTransport } from '#/platform/http/fake';
 import { TransportError, type HttpRequest } from '#/platform/http/types';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import {
@@ -22,6 +22,7 @@ const other = StudentSession.fromJson({ nisn: '0061234502' }, BASE, '0813');
 
 const clock: Clock = {
   now: () => new Date(2025, 4, 14, 9, 5, 7, 42),
+  monotonic: () => 0,
   sleep: async () => undefined,
   after: () => () => undefined,
   every: () => () => undefined,
@@ -226,6 +227,35 @@ describe('flushPendingSubmissions and fetchExams', () => {
   ])('fails when the list is %s', async (_, answer, message) => {
     const { service } = setup(() => answer);
     await expect(service.fetchExams(session)).rejects.toThrow(message);
+  });
+
+  it('a sheet the server refused (4xx) waits with its reason and is not sent again; a 5xx is tried again', async () => {
+    const replies: Record<string, FakeAnswer> = {
+      '1': new FakeAnswer({ ok: false, message: 'Format jawaban tidak valid.' }, 400),
+      '2': new FakeAnswer({ ok: false, message: 'Server sibuk' }, 500),
+    };
+    const { service, preferences, transport, call } = setup((request) => {
+      if (new URL(request.url).searchParams.get('action') === 'student_list') return { ok: true, data: [] };
+      return replies[new URLSearchParams(String(request.body)).get('exam_id') ?? ''];
+    });
+    preferences.values.set(_draftKey(1, session), record(1, true, true));
+    preferences.values.set(_draftKey(2, session), record(2, true, true));
+    const submits = () => transport.requests.filter((_, i) => call(i).action === 'student_submit').length;
+
+    await service.fetchExams(session);
+    expect(submits()).toBe(2);
+    expect(await service.refusedSubmissions(session)).toEqual(new Map([[1, 'Format jawaban tidak valid.']]));
+    await service.fetchExams(session);
+    expect(submits()).toBe(3);
+
+    // Saving the same answers keeps the refusal; changed answers may go again.
+    await service.saveDraft(new Map([[11, 'A']]), 1, session);
+    expect(stored(preferences, 1)?.refused_message).toBe('Format jawaban tidak valid.');
+    await service.saveDraft(new Map([[11, 'B']]), 1, session);
+    expect(stored(preferences, 1)).toMatchObject({ pending_submit: true, answers: { '11': 'B' } });
+    expect(await service.refusedSubmissions(session)).toEqual(new Map());
+    await service.fetchExams(session);
+    expect(submits()).toBe(5);
   });
 
   it('gives an empty list when "data" is no list', async () => {

@@ -7,7 +7,16 @@ import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
 import type { Preferences } from '#/platform/preferences/types';
-import { normalizeBaseUrl, type ApiClient, type FormMap, type QueryMap, requireOk } from '#/features/core';
+import {
+  normalizeBaseUrl,
+  refusedForGood,
+  requireOk,
+  serverMessage,
+  type ApiClient,
+  type FormMap,
+  type QueryMap,
+} from '#/features/core';
+import { SubmissionRefused } from './exam_errors';
 
 /** Question id to answer text: the chosen option's key, or the essay as typed. */
 export type AnswerMap = Map<number, string>;
@@ -154,6 +163,11 @@ export class SchoolExamService {
       answers: JSON.stringify(answersJson(answers)),
     };
     const answer = await this.api.postForm(MODULE, 'student_submit', session.base_url, form, {}, session);
+    if (refusedForGood(answer)) {
+      const reason = serverMessage(answer, 'Gagal mengirim jawaban');
+      await this.markRefused(examId, session, reason);
+      throw new SubmissionRefused(reason);
+    }
     requireOk(answer, 'Gagal mengirim jawaban');
     await this.clearDraft(examId, session);
     return answer;
@@ -183,16 +197,24 @@ export class SchoolExamService {
     const key = _draftKey(examId, session);
     let pending = pendingSubmit;
     let confirmed = submitConfirmed;
-    if (!(pending && confirmed) && isPendingSubmission(parseRecord(await this.preferences.get(key)))) {
+    const stored = parseRecord(await this.preferences.get(key));
+    if (!(pending && confirmed) && isPendingSubmission(stored)) {
       pending = true;
       confirmed = true;
     }
+    const json = answersJson(answers);
+    // A refused sheet stays refused until its answers change: only then is it worth sending again.
+    const refused =
+      stored && typeof stored.refused_message === 'string' && JSON.stringify(stored.answers) === JSON.stringify(json)
+        ? { refused_message: stored.refused_message }
+        : {};
     const record = {
       exam_id: examId,
       pending_submit: pending,
       submit_confirmed: confirmed,
       updated_at: localIso(this.clock.now()),
-      answers: answersJson(answers),
+      answers: json,
+      ...refused,
     };
     await this.preferences.set(key, JSON.stringify(record));
   }
@@ -200,6 +222,29 @@ export class SchoolExamService {
   async loadDraft(examId: number, session: StudentSession): Promise<AnswerMap> {
     const record = parseRecord(await this.preferences.get(_draftKey(examId, session)));
     return record && isMap(record.answers) ? answersFrom(record.answers) : new Map();
+  }
+
+  private async markRefused(examId: number, session: StudentSession, reason: string): Promise<void> {
+    const key = _draftKey(examId, session);
+    const record = parseRecord(await this.preferences.get(key));
+    if (record) await this.preferences.set(key, JSON.stringify({ ...record, refused_message: reason }));
+  }
+
+  /** Exam id to the server's reason, for each stored submission the server refused. */
+  async refusedSubmissions(session: StudentSession): Promise<Map<number, string>> {
+    const prefix = _draftPrefix(session);
+    const refused = new Map<number, string>();
+    try {
+      for (const key of await this.preferences.keys()) {
+        if (!key.startsWith(prefix)) continue;
+        const record = parseRecord(await this.preferences.get(key));
+        const examId = intTruncating(record?.exam_id, 0);
+        if (examId > 0 && typeof record?.refused_message === 'string') refused.set(examId, record.refused_message);
+      }
+    } catch {
+      // unreadable storage: nothing to show
+    }
+    return refused;
   }
 
   async clearDraft(examId: number, session: StudentSession): Promise<void> {
@@ -218,7 +263,8 @@ export class SchoolExamService {
     for (const key of keys) {
       try {
         const record = parseRecord(await this.preferences.get(key));
-        if (!record || !isPendingSubmission(record)) continue;
+        // a refused sheet waits on its card for the student, never sent again unchanged
+        if (!record || !isPendingSubmission(record) || typeof record.refused_message === 'string') continue;
         const examId = intTruncating(record.exam_id, 0);
         if (examId < 1 || !isMap(record.answers)) continue;
         await this.submitExam(answersFrom(record.answers), examId, session);

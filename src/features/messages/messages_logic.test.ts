@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { launcherUnreadCount } from './badge_counter';
-import { _initialMessageIndex, _messageAttachmentUrl, _messageBadgeCount, badgeLabel } from './messages_logic';
+import {
+  _initialMessageIndex,
+  _messageAttachmentUrl,
+  _messageBadgeCount,
+  badgeLabel,
+  outgoingRequestId,
+} from './messages_logic';
 
 describe('_messageBadgeCount', () => {
   it.each([
@@ -46,5 +52,32 @@ describe('_initialMessageIndex', () => {
     [{ alumniMode: false, isParent: false, studentNavItemCount: 4 }, 4],
   ])('%j gives %i', (flags, index) => {
     expect(_initialMessageIndex(flags)).toBe(index);
+  });
+});
+
+describe('outgoingRequestId', () => {
+  const picture = { name: 'foto.jpg' };
+  const failed = { text: 'Izin sakit', attachment: picture, requestId: 'a'.repeat(32) };
+  const fresh = () => 'b'.repeat(32);
+  it.each<
+    [string, { text: string; attachment: unknown; requestId: string }, { text: string; attachment: unknown }, string]
+  >([
+    [
+      'a resend of the failed message, unchanged, keeps its id',
+      failed,
+      { text: 'Izin sakit', attachment: picture },
+      failed.requestId,
+    ],
+    ['a changed text is a new message', failed, { text: 'Izin sakit.', attachment: picture }, fresh()],
+    ['another picture is a new message', failed, { text: 'Izin sakit', attachment: { name: 'foto.jpg' } }, fresh()],
+    ['a removed picture is a new message', failed, { text: 'Izin sakit', attachment: null }, fresh()],
+    [
+      'a first send gets a new id',
+      { text: '', attachment: null, requestId: '' },
+      { text: '', attachment: null },
+      fresh(),
+    ],
+  ])('%s', (_, draft, message, id) => {
+    expect(outgoingRequestId(draft, message, fresh)).toBe(id);
   });
 });

@@ -34,3 +34,18 @@ export function _initialMessageIndex(flags: MessageIndexFlags): number {
   if (flags.alumniMode) return 0;
   return flags.isParent ? 4 : flags.studentNavItemCount;
 }
+
+/**
+ * The request id a message goes under. A resend of the failed message,
+ * unchanged (same text, the same picked picture), keeps its id: the server may
+ * have stored the first attempt although its answer was lost. Anything else
+ * is a new message with a new id.
+ */
+export function outgoingRequestId(
+  failed: { text: string; attachment: unknown; requestId: string },
+  message: { text: string; attachment: unknown },
+  fresh: () => string,
+): string {
+  const resend = failed.requestId !== '' && failed.text === message.text && failed.attachment === message.attachment;
+  return resend ? failed.requestId : fresh();
+}

@@ -8,6 +8,7 @@ import { errorText, type JsonMap } from '#/lib/json';
 import { randomHex } from '#/lib/random_id';
 import { platform } from '#/platform';
 import { emptyDraft, type ComposeDraft, type ComposedMessage } from './messages';
+import { outgoingRequestId } from './messages_logic';
 
 export interface MessagesDeps {
   session: StudentSession;
@@ -83,12 +84,9 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
   const sendDraft = useCallback(
     async (message: ComposedMessage) => {
       if (sendingNow.current) return;
-      // A resend of a failed message, unchanged, keeps its request id: the
-      // server may have stored the first attempt although its answer was lost.
-      const resend = draft.requestId !== '' && draft.text === message.text && draft.attachment === message.attachment;
       const outgoing: ComposeDraft = {
         ...message,
-        requestId: resend ? draft.requestId : randomHex(platform.random, 32),
+        requestId: outgoingRequestId(draft, message, () => randomHex(platform.random, 32)),
       };
       sendingNow.current = true;
       setSending(true);

@@ -29,6 +29,8 @@ export class StudentPklService {
   /**
    * A new entry (`journalId` 0) or, with the id of one of the student's own
    * entries, a change of it. With a photo the call is a multipart upload.
+   * `requestId` is made once per entry: sent again under it, the entry is the
+   * one the server already stored (its first answer may have been lost).
    */
   async saveJournal(
     session: StudentSession,
@@ -38,6 +40,7 @@ export class StudentPklService {
     photoPath: string,
     photo: PickedImage | null,
     journalId = 0,
+    requestId = '',
   ): Promise<string> {
     if (!Number.isInteger(journalId) || journalId < 0) throw new Error(invalidJournalId);
     const fields: FormMap = {
@@ -47,6 +50,7 @@ export class StudentPklService {
       title,
       description,
       photo_path: photoPath,
+      ...(requestId === '' ? {} : { client_request_id: requestId }),
     };
     if (photo) return this._saveJournalMultipart(session, fields, photo);
     const answer = await this.api.postForm(MODULE, 'pkl_journal_save', session.base_url, fields, {}, session);

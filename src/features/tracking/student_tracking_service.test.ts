@@ -3,7 +3,7 @@ import { StudentSession, ApiClient } from '#/features/core';
 import { ManualClock } from '#/platform/clock/manual';
 import { FakeGeolocation } from '#/platform/geolocation/fake';
 import type { GeoPosition } from '#/platform/geolocation/types';
-import { ScriptedTransport } from '#/platform/http/fake';
+import { FakeAnswer, ScriptedTransport } from '#/platform/http/fake';
 import { StudentTrackingService, _reportForm } from './student_tracking_service';
 
 const school = 'https://sekolah.example';
@@ -27,14 +27,21 @@ const north = (metres: number): GeoPosition => ({
 // the client's request time limit runs on the clock as well; flushing lets each answer arrive
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(fail: (index: number) => boolean = () => false) {
+type Refusal = 'dropped' | 'status 500 with a JSON error' | '200 with ok false';
+
+const refusals: Record<Refusal, () => unknown> = {
+  dropped: () => {
+    throw new Error('Koneksi gagal');
+  },
+  'status 500 with a JSON error': () => new FakeAnswer({ ok: false, message: 'Server error' }, 500),
+  '200 with ok false': () => ({ ok: false, message: 'Lokasi gagal disimpan' }),
+};
+
+function setup(fail: (index: number) => boolean = () => false, how: Refusal = 'dropped') {
   const clock = new ManualClock();
   const geolocation = new FakeGeolocation();
   geolocation.position = north(0);
-  const transport = new ScriptedTransport((_, index) => {
-    if (fail(index)) throw new Error('Koneksi gagal');
-    return { ok: true };
-  });
+  const transport = new ScriptedTransport((_, index) => (fail(index) ? refusals[how]() : { ok: true }));
   const service = new StudentTrackingService(new ApiClient(transport, clock, undefined, school), geolocation, clock);
   /** Latitudes of the reports so far, as metres north of home. */
   const sent = () =>
@@ -133,11 +140,14 @@ describe('_sendIfDue', () => {
     expect(sent()).toEqual([0, 25, 80]);
   });
 
-  it.each<[string, Array<[number, number]>, number[]]>([
-    ['sends the same position again a minute later, once', [], [0, 0]],
-    ['sends the newer position held back meanwhile', [[30, 10]], [0, 10]],
-  ])('after a failed report it %s', async (_, moves, expected) => {
-    const { service, sent, at } = setup((index) => index === 0);
+  it.each<[Refusal, string, Array<[number, number]>, number[]]>([
+    ['dropped', 'sends the same position again a minute later, once', [], [0, 0]],
+    ['dropped', 'sends the newer position held back meanwhile', [[30, 10]], [0, 10]],
+    ['status 500 with a JSON error', 'sends the same position again a minute later, once', [], [0, 0]],
+    ['200 with ok false', 'sends the same position again a minute later, once', [], [0, 0]],
+    ['200 with ok false', 'sends the newer position held back meanwhile', [[30, 10]], [0, 10]],
+  ])('after a report %s it %s', async (how, _, moves, expected) => {
+    const { service, sent, at } = setup((index) => index === 0, how);
     await at(0, () => service._sendIfDue(student, north(0), true));
     for (const [seconds, metres] of moves) await at(seconds, () => service._sendIfDue(student, north(metres)));
     await at(59, () => undefined);

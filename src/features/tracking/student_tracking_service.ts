@@ -1,5 +1,5 @@
 import { distanceMeters } from '#/lib/geo';
-import type { StudentSession, ApiClient, FormMap } from '#/features/core';
+import { requireOk, type StudentSession, type ApiClient, type FormMap } from '#/features/core';
 import { systemClock } from '#/platform/clock/system';
 import type { Clock } from '#/platform/clock/types';
 import type { GeoPosition, Geolocation, PositionSubscription, WatchSettings } from '#/platform/geolocation/types';
@@ -114,7 +114,7 @@ export class StudentTrackingService {
     const run = this._run;
     const report = ++this._reports;
     try {
-      await this.api.postForm(
+      const answer = await this.api.postForm(
         'tracking',
         'student_update',
         session.base_url,
@@ -122,6 +122,8 @@ export class StudentTrackingService {
         {},
         session,
       );
+      // a refusal (a 500 with its JSON error, or "ok" false) did not store the place either
+      requireOk(answer, 'Lokasi gagal dikirim');
     } catch {
       // a later report has taken over, or the page has gone: nothing to keep
       if (run !== this._run || report !== this._reports) return;

@@ -9,6 +9,10 @@ export class FastClock implements Clock {
     return new Date(this.current.getTime());
   }
 
+  monotonic(): number {
+    return this.waitedMs;
+  }
+
   setNow(date: Date): void {
     this.current = date;
   }

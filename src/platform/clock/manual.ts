@@ -11,13 +11,24 @@ interface Timer {
 export class ManualClock implements Clock {
   private timers: Timer[] = [];
   private current: number;
+  /** How far the wall clock was set off the monotonic one (a phone whose clock is wrong). */
+  private wallOffset = 0;
 
   constructor(start: Date = new Date(2025, 0, 6, 8, 0, 0)) {
     this.current = start.getTime();
   }
 
   now(): Date {
-    return new Date(this.current);
+    return new Date(this.current + this.wallOffset);
+  }
+
+  monotonic(): number {
+    return this.current;
+  }
+
+  /** Sets the wall clock (as a user or the network would) without moving time or timers. */
+  setWall(date: Date): void {
+    this.wallOffset = date.getTime() - this.current;
   }
 
   sleep(ms: number): Promise<void> {

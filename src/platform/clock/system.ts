@@ -4,6 +4,7 @@ import type { Clock } from './types';
 // page (fake timers) takes effect.
 export const systemClock = {
   now: () => new Date(),
+  monotonic: () => globalThis.performance.now(),
   sleep: (ms: number) => new Promise<void>((resolve) => globalThis.setTimeout(resolve, ms)),
   after(ms: number, fn: () => void) {
     const id = globalThis.setTimeout(fn, ms);

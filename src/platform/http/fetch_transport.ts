@@ -52,7 +52,11 @@ function toBody(request: HttpRequest): BodyInit | undefined {
 }
 
 export class FetchTransport implements HttpTransport {
-  constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
+    /** The browser's, or on Android the WebView's, which follows the phone's network. */
+    private readonly isOffline: () => boolean = () => globalThis.navigator?.onLine === false,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { status, bytes } = await this.exchange(request);
@@ -113,7 +117,7 @@ export class FetchTransport implements HttpTransport {
       };
     } catch (error) {
       if (timedOut || error instanceof TransportTimeout) throw new TransportTimeout('timeout');
-      throw new TransportError(describeTransportFailure(error));
+      throw new TransportError(describeTransportFailure(error), this.isOffline());
     } finally {
       stopTimers();
       request.signal?.removeEventListener('abort', abort);

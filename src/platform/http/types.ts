@@ -43,9 +43,18 @@ export interface HttpBytesResponse {
   redirected?: boolean;
 }
 
-/** The connection failed; `message` names the cause in plain words ("connection refused", ...). */
+/**
+ * The connection failed; `message` names the cause in plain words ("connection
+ * refused", ...). `offline`: the device said at that moment that it has no network.
+ */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
+  constructor(
+    message: string,
+    readonly offline = false,
+  ) {
+    super(message);
+  }
 }
 
 /** The time limit of the request ran out. */

@@ -8,6 +8,9 @@ export async function resizeToJpeg(file: Blob, maxWidth: number, quality: number
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) return file;
+    // JPEG keeps no transparency: see-through parts become white (as the PDF writer does), not black
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
   } finally {

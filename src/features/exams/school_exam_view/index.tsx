@@ -38,7 +38,13 @@ function StatusLabel({ label, highlighted }: { label: string; highlighted: boole
   return <span className={`exam-pill${highlighted ? ' highlighted' : ''}`}>{label}</span>;
 }
 
-function ExamCard(props: { exam: JsonMap; opening: boolean; onOpen: (exam: JsonMap, accessCode: string) => void }) {
+function ExamCard(props: {
+  exam: JsonMap;
+  opening: boolean;
+  /** The server's reason for refusing the answers stored on the phone. */
+  refused?: string;
+  onOpen: (exam: JsonMap, accessCode: string) => void;
+}) {
   const { exam } = props;
   const view = examEntryView(exam);
   // The card has no field for an access code: the server gets it empty.
@@ -73,6 +79,11 @@ function ExamCard(props: { exam: JsonMap; opening: boolean; onOpen: (exam: JsonM
           ) : null}
         </>
       ) : null}
+      {props.refused !== undefined && view.tappable ? (
+        <span className="exam-card-refused">
+          Jawaban belum diterima server: {props.refused} Ketuk untuk memperbaiki dan mengirim lagi.
+        </span>
+      ) : null}
       {props.opening ? (
         <span className="exam-card-line">
           <Spinner size={16} label="Membuka ujian" /> Membuka ujian...
@@ -89,7 +100,7 @@ function ExamCard(props: { exam: JsonMap; opening: boolean; onOpen: (exam: JsonM
   );
 }
 
-type RunnerOpen = { start: JsonMap; startedAt: number };
+type RunnerOpen = { start: JsonMap; startedAt: number; refused?: string };
 
 /** The student's exam schedule, and the one place an exam is opened from. */
 export function SchoolExamView({
@@ -103,6 +114,7 @@ export function SchoolExamView({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [exams, setExams] = useState<JsonMap[]>([]);
+  const [refused, setRefused] = useState<Map<number, string>>(new Map());
   const [opening, setOpening] = useState<JsonMap | null>(null);
   const [runner, setRunner] = useState<RunnerOpen | null>(null);
   const [review, setReview] = useState<JsonMap | null>(null);
@@ -114,7 +126,11 @@ export function SchoolExamView({
     setError('');
     try {
       const list = await service.fetchExams(session);
-      if (isMounted()) setExams(list);
+      const kept = await service.refusedSubmissions(session);
+      if (isMounted()) {
+        setExams(list);
+        setRefused(kept);
+      }
     } catch (caught) {
       if (!isMounted()) return;
       const message = errorText(caught);
@@ -165,10 +181,10 @@ export function SchoolExamView({
           return;
         }
         const start = await service.startExam(accessCode, view.id, session);
-        const startedAt = clock.now().getTime();
+        const startedAt = clock.monotonic();
         if (!isMounted()) return;
         if (!startIsFinished(start)) {
-          setRunner({ start, startedAt });
+          setRunner({ start, startedAt, refused: refused.get(view.id) });
           return;
         }
         setOpening(null);
@@ -181,7 +197,7 @@ export function SchoolExamView({
         if (isMounted()) setOpening(null);
       }
     },
-    [service, session, launchUrl, clock, isMounted, _load],
+    [service, session, launchUrl, clock, isMounted, _load, refused],
   );
 
   const closeRunner = useCallback(() => {
@@ -216,6 +232,7 @@ export function SchoolExamView({
             key={`${index}-${textOf(exam.id)}`}
             exam={exam}
             opening={opening === exam}
+            refused={refused.get(examEntryView(exam).id)}
             onOpen={(entry, code) => void _openExam(entry, code)}
           />
         ))}
@@ -231,6 +248,7 @@ export function SchoolExamView({
           session={session}
           start={runner.start}
           startedAt={runner.startedAt}
+          refused={runner.refused}
           service={service}
           onClose={closeRunner}
           clock={clock}

@@ -1,4 +1,6 @@
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
+import { useNearScreen, useNearScreenWatcher, type NearScreenWatcher } from '#/hooks/use_near_screen';
 import type { StudentSession } from '#/features/core';
 import { FullPage } from '#/ui/full_page';
 import { Icon } from '#/ui/icon';
@@ -78,6 +80,47 @@ function ReviewQuestion({ question, index, context }: { question: JsonMap; index
   );
 }
 
+// Frames are made a screen ahead and released three screens away.
+const MARGINS = { ahead: '100% 0px', keep: '300% 0px' };
+/** Height kept for a card never drawn yet (a question with four options). */
+const UNDRAWN_HEIGHT = 420;
+/** Cards drawn at once, before the observer has looked. */
+const FIRST_CARDS = 1;
+
+/**
+ * A question card whose content (and its frames) exists only near the screen;
+ * far away it keeps the height it last had, so the scroll position holds.
+ */
+const ReviewSlot = memo(function ReviewSlot(props: {
+  question: JsonMap;
+  index: number;
+  context: ReviewContext;
+  watcher: NearScreenWatcher | null;
+}) {
+  const slot = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(slot, props.watcher, props.index < FIRST_CARDS);
+  const [height, setHeight] = useState(UNDRAWN_HEIGHT);
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return undefined;
+    const observer = new ResizeObserver(() => {
+      if (element.offsetHeight > 0) setHeight(element.offsetHeight);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={slot} className="review-slot">
+      {near ? (
+        <div ref={measure}>
+          <ReviewQuestion question={props.question} index={props.index} context={props.context} />
+        </div>
+      ) : (
+        <article className="review-card" style={{ height }} aria-label={questionLabel(props.question, props.index)} />
+      )}
+    </div>
+  );
+});
+
 export interface ExamReviewPageProps {
   session: StudentSession;
   service: ExamService;
@@ -89,8 +132,10 @@ export interface ExamReviewPageProps {
 /** A finished exam, question by question; shows only. */
 export function ExamReviewPage({ session, service, review, onClose }: ExamReviewPageProps) {
   const summary = reviewSummary(review);
-  const questions = reviewQuestions(review);
-  const context: ReviewContext = { baseUrl: session.base_url, service };
+  const questions = useMemo(() => reviewQuestions(review), [review]);
+  const context = useMemo<ReviewContext>(() => ({ baseUrl: session.base_url, service }), [session, service]);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const watcher = useNearScreenWatcher(body, MARGINS);
   return (
     <FullPage open label="Tinjauan Hasil Ujian" onClosed={onClose}>
       <header className="review-top">
@@ -99,7 +144,7 @@ export function ExamReviewPage({ session, service, review, onClose }: ExamReview
         </button>
         <span>Tinjauan Hasil Ujian</span>
       </header>
-      <div className="review-body" role="main" tabIndex={0}>
+      <div className="review-body" role="main" tabIndex={0} ref={setBody}>
         <section className="review-card">
           <span className="review-subject">{summary.subject}</span>
           <span>{summary.title}</span>
@@ -109,7 +154,7 @@ export function ExamReviewPage({ session, service, review, onClose }: ExamReview
           <section className="review-card">Data soal untuk tinjauan tidak tersedia.</section>
         ) : (
           questions.map((question, index) => (
-            <ReviewQuestion key={index} question={question} index={index} context={context} />
+            <ReviewSlot key={index} question={question} index={index} context={context} watcher={watcher} />
           ))
         )}
       </div>

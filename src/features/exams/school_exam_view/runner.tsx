@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
@@ -11,7 +11,9 @@ import { onRadioGroupKeyDown, radioTabIndex } from '#/ui/radio_group';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
 import { StatusPanel } from '#/ui/status_panel';
+import { intTruncating } from '#/lib/ints';
 import { textOf, type JsonMap } from '#/lib/json';
+import { startIsFinished } from './exam_list_logic';
 import { ExamImage, RichQuestionContent } from './question_content';
 import { RunnerController, type RunnerView, type SaveState } from './runner_controller';
 import {
@@ -19,7 +21,9 @@ import {
   _answeredCount,
   _durationLabel,
   _wordCount,
+  essayLengthLabel,
   essayProgress,
+  kMaxAnswerLength,
   readRunnerInput,
   type RunnerQuestion,
 } from './runner_logic';
@@ -29,8 +33,10 @@ export interface ExamRunnerPageProps {
   session: StudentSession;
   /** The whole answer of "student_start". */
   start: JsonMap;
-  /** The app clock's time when that answer arrived: the countdown runs from here. */
+  /** The monotonic clock's time when that answer arrived: the countdown runs from here. */
   startedAt: number;
+  /** The server refused the answers stored on the phone for this exam, for this reason. */
+  refused?: string;
   service: ExamService;
   /** The runner is done (submitted, or left after a failed submission). */
   onClose: () => void;
@@ -89,6 +95,7 @@ function EssayAnswerField(props: {
   readOnly: boolean;
   onChange: (text: string) => void;
 }) {
+  const lengthId = useId();
   const words = _wordCount(props.value);
   const progress = essayProgress(words, props.minimum);
   const done = progress >= 1;
@@ -101,8 +108,13 @@ function EssayAnswerField(props: {
         placeholder="Jelaskan jawaban dengan bahasa Anda sendiri secara lengkap."
         value={props.value}
         readOnly={props.readOnly}
+        maxLength={kMaxAnswerLength}
+        aria-describedby={lengthId}
         onChange={(event) => props.onChange(event.target.value)}
       />
+      <div className={`essay-length${props.value.length > kMaxAnswerLength ? ' over' : ''}`} id={lengthId}>
+        {essayLengthLabel(props.value)}
+      </div>
       <div className="essay-progress" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
         <div style={{ width: `${progress * 100}%` }} />
       </div>
@@ -132,7 +144,7 @@ function QuestionArea(props: {
       <ExamImage src={service.imageUrl(baseUrl, question.imagePath)} />
       {question.essay ? (
         <EssayAnswerField
-          value={answer}
+          value={props.view.essays.get(question.id) ?? answer}
           minimum={question.minWords}
           readOnly={props.locked}
           onChange={(text) => controller.changeEssay(question.id, text)}
@@ -171,7 +183,7 @@ function QuestionArea(props: {
 /** One exam, full screen: a question at a time, the countdown, the submission. */
 export function ExamRunnerPage(props: ExamRunnerPageProps) {
   const { session, service, onClose } = props;
-  const [input] = useState(() => readRunnerInput(props.start));
+  const [input] = useState(() => ({ ...readRunnerInput(props.start), refused: props.refused ?? '' }));
   const [view, setView] = useState<RunnerView | null>(null);
   const [controller, setController] = useState<RunnerController | null>(null);
   const closeRef = useRef(onClose);
@@ -191,8 +203,9 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
         session,
         clock,
         lifecycle,
-        confirmExit: () =>
+        confirmExit: (signal) =>
           confirmDialog({
+            signal,
             title: 'Keluar dari Ujian?',
             message: EXIT_MESSAGE,
             cancelText: 'Kembali ke Ujian',
@@ -206,6 +219,12 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
             locked: true,
             closeAfter: { ms: 3000, after: (ms, fn) => clock.after(ms, fn) },
           }),
+        serverRemaining: async () => {
+          // Opening an attempt again changes nothing on the server and answers its seconds left.
+          const answer = await service.startExam('', input.examId, session);
+          const seconds = intTruncating(answer.remaining_seconds, -1);
+          return startIsFinished(answer) || seconds < 0 ? null : seconds;
+        },
         showError: (message) => void showSnackBar(message),
         close: () => closeRef.current(),
       },
@@ -248,7 +267,19 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
           {shown.timeUp ? 'Waktu habis. ' : ''}
           {saveTexts[shown.save]}
         </div>
-        {shown.failed && !submitting ? (
+        {shown.refused !== '' && !submitting ? (
+          <div className="runner-failed" role="alert">
+            <p>
+              Jawaban ditolak server: {shown.refused} Perbaiki jawaban lalu kirim lagi. Jawaban tetap tersimpan di
+              perangkat.
+            </p>
+            {shown.failed ? (
+              <button type="button" className="btn outlined" onClick={() => controller.leaveAfterFailure()}>
+                Keluar dan Perbaiki Nanti
+              </button>
+            ) : null}
+          </div>
+        ) : shown.failed && !submitting ? (
           <div className="runner-failed" role="alert">
             <p>
               Jawaban belum terkirim. Jawaban sudah tersimpan di perangkat dan akan dikirim otomatis saat daftar ujian

@@ -5,6 +5,7 @@ import type { AppLifecycle, AppState } from '#/platform/lifecycle/types';
 import type { JsonMap } from '#/lib/json';
 import { RunnerController, type RunnerPorts } from './runner_controller';
 import { readRunnerInput } from './runner_logic';
+import { SubmissionRefused } from '#/features/exams/exam_errors';
 import type { AnswerMap, ExamService } from './service_port';
 
 type Write = { answers: Record<number, string>; pending: boolean };
@@ -14,6 +15,10 @@ class FakeExamService implements Pick<ExamService, 'saveDraft' | 'loadDraft' | '
   submitted: Array<Record<number, string>> = [];
   draft: AnswerMap = new Map();
   failSubmit = false;
+  refuse = '';
+  /** What the server says is left when asked again; an Error for no answer. */
+  serverLeft: number | null | Error = null;
+  asked = 0;
   async saveDraft(answers: AnswerMap, _id: number, _s: StudentSession, flags?: { pendingSubmit?: boolean }) {
     this.writes.push({ answers: Object.fromEntries(answers), pending: flags?.pendingSubmit ?? false });
   }
@@ -23,6 +28,7 @@ class FakeExamService implements Pick<ExamService, 'saveDraft' | 'loadDraft' | '
   async submitExam(answers: AnswerMap): Promise<JsonMap> {
     this.submitted.push(Object.fromEntries(answers));
     if (this.failSubmit) throw new Error('Browser tidak bisa mengakses API');
+    if (this.refuse !== '') throw new SubmissionRefused(this.refuse);
     return { ok: true, result: { unanswered_count: 0 } };
   }
   imageUrl() {
@@ -63,23 +69,37 @@ const essayExam = (remaining: number) => ({
 function setup(start: JsonMap) {
   const service = new FakeExamService();
   const lifecycle = new FakeLifecycle();
-  const calls = { confirm: 0, success: [] as string[], errors: [] as string[], closed: 0 };
-  let confirmAnswer = false;
+  const calls = { confirm: 0, success: [] as string[], errors: [] as string[], closed: 0, withdrawn: 0 };
+  // 'open': the question stays on screen until the controller withdraws it
+  let confirmAnswer: boolean | 'open' = false;
+  // Time that passed while the page's timers were held back (a hidden tab, a sleeping phone).
+  const held = { ms: 0 };
   const ports: RunnerPorts = {
     service: service as unknown as ExamService,
     session,
-    clock: systemClock,
+    clock: { ...systemClock, monotonic: () => performance.now() + held.ms },
     lifecycle,
-    confirmExit: async () => {
+    serverRemaining: async () => {
+      service.asked += 1;
+      if (service.serverLeft instanceof Error) throw service.serverLeft;
+      return service.serverLeft;
+    },
+    confirmExit: async (signal) => {
       calls.confirm += 1;
-      return confirmAnswer;
+      if (confirmAnswer !== 'open') return confirmAnswer;
+      return new Promise<boolean>((resolve) =>
+        signal.addEventListener('abort', () => {
+          calls.withdrawn += 1;
+          resolve(false);
+        }),
+      );
     },
     showSuccess: async (text) => void calls.success.push(text.title),
     showError: (message) => void calls.errors.push(message),
     close: () => void (calls.closed += 1),
   };
-  const make = () => new RunnerController(readRunnerInput(start), Date.now(), ports, () => undefined);
-  return { service, lifecycle, calls, make, confirmWith: (answer: boolean) => (confirmAnswer = answer) };
+  const make = () => new RunnerController(readRunnerInput(start), ports.clock.monotonic(), ports, () => undefined);
+  return { service, lifecycle, calls, held, make, confirmWith: (answer: boolean | 'open') => (confirmAnswer = answer) };
 }
 
 beforeEach(() => {
@@ -118,12 +138,12 @@ describe('opening the runner', () => {
 
 describe('the countdown is a deadline', () => {
   it('after the app was away past the deadline it submits at once on return, with the time-out flag', async () => {
-    const { service, lifecycle, calls, make } = setup(choiceExam(600));
+    const { service, lifecycle, calls, held, make } = setup(choiceExam(600));
     const runner = make();
     await runner.open();
     lifecycle.emit('background');
-    // Timers of a hidden or sleeping page did not run; only the wall clock moved.
-    vi.setSystemTime(Date.now() + 700_000);
+    // Timers of a hidden page did not run; the monotonic clock moved on.
+    held.ms = 700_000;
     lifecycle.emit('foreground');
     await vi.advanceTimersByTimeAsync(0);
     expect(service.submitted).toHaveLength(1);
@@ -132,12 +152,50 @@ describe('the countdown is a deadline', () => {
   });
 
   it('shows the seconds the deadline leaves, not a count of ticks', async () => {
-    const { make } = setup(choiceExam(120));
+    const { held, make } = setup(choiceExam(120));
     const runner = make();
     await runner.open();
-    vi.setSystemTime(Date.now() + 50_500);
+    held.ms = 50_500;
     await vi.advanceTimersByTimeAsync(1000);
     expect(runner.view.remaining).toBe(69);
+    runner.dispose();
+  });
+
+  it.each([
+    ['45 min ahead', 45 * 60_000],
+    ['20 min back', -20 * 60_000],
+  ])('a phone clock set %s neither ends the exam early nor gives extra time', async (_, shift) => {
+    const { service, calls, make } = setup(choiceExam(600));
+    const runner = make();
+    await runner.open();
+    vi.setSystemTime(Date.now() + shift);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([runner.view.remaining, runner.view.timeUp, service.submitted.length]).toEqual([598, false, 0]);
+    await vi.advanceTimersByTimeAsync(598_000);
+    expect(runner.view.timeUp).toBe(true);
+    expect(service.submitted).toHaveLength(1);
+    expect(calls.success).toEqual(['Selamat!']);
+  });
+
+  it('on return to the foreground it counts from the seconds the server gives again', async () => {
+    const { service, lifecycle, held, make } = setup(essayExam(600));
+    const runner = make();
+    await runner.open();
+    // A phone asleep: its monotonic clock stood still, the server's time went on.
+    lifecycle.emit('background');
+    service.serverLeft = 90;
+    lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.asked, runner.view.remaining]).toEqual([1, 90]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(runner.view.remaining).toBe(60);
+    // No answer from the server: the count on the phone goes on.
+    lifecycle.emit('background');
+    service.serverLeft = new Error('Browser tidak bisa mengakses API');
+    held.ms = 10_000;
+    lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.asked, runner.view.remaining]).toEqual([2, 50]);
     runner.dispose();
   });
 
@@ -188,6 +246,24 @@ describe('a pending submission is never turned back into a draft', () => {
   });
 });
 
+describe('a sheet the server refuses', () => {
+  it('shows the server reason instead of an automatic resend, and a fixed sheet goes', async () => {
+    const { service, calls, make } = setup(essayExam(600));
+    service.refuse = 'Format jawaban tidak valid.';
+    const runner = make();
+    await runner.open();
+    runner.changeEssay(2, 'terlalu panjang');
+    await runner.submit('manual');
+    expect(runner.view).toMatchObject({ failed: true, refused: 'Format jawaban tidak valid.', phase: 'answering' });
+    expect(calls.errors).toEqual([]);
+    service.refuse = '';
+    runner.changeEssay(2, 'pendek');
+    await runner.submit('manual');
+    expect(runner.view).toMatchObject({ phase: 'submitted', refused: '' });
+    expect(service.submitted.at(-1)).toEqual({ 2: 'pendek' });
+  });
+});
+
 describe('automatic submission and leaving', () => {
   it('a choice-only exam goes 900 ms after the last answer; a new choice restarts the wait', async () => {
     const { service, calls, make } = setup(choiceExam(600));
@@ -217,6 +293,24 @@ describe('automatic submission and leaving', () => {
     lifecycle.emit('foreground');
     await vi.advanceTimersByTimeAsync(0);
     expect([calls.confirm, service.submitted.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the time runs out', 'timeout'],
+    ['a choice-only exam is complete', 'complete'],
+  ])('"Keluar dari Ujian?" is withdrawn when %s while it is open', async (_, how) => {
+    const { service, calls, make, confirmWith } = setup(choiceExam(how === 'timeout' ? 5 : 600));
+    confirmWith('open');
+    const runner = make();
+    await runner.open();
+    if (how === 'complete') {
+      await runner.select(1, 'A');
+      await runner.select(2, 'B');
+    }
+    void runner.requestExit();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([calls.confirm, calls.withdrawn, service.submitted.length]).toEqual([1, 1, 1]);
+    expect(calls.success).toHaveLength(1);
   });
 
   it('keeps the essay typed just before the app was hidden', async () => {

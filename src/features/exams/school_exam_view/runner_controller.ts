@@ -14,6 +14,7 @@ import {
   type RunnerInput,
   type SubmitReason,
 } from './runner_logic';
+import { SubmissionRefused } from '#/features/exams/exam_errors';
 import type { AnswerMap, ExamService } from './service_port';
 
 export type RunnerPhase = 'restoring' | 'answering' | 'submitting' | 'submitted';
@@ -22,12 +23,16 @@ export type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
 export interface RunnerView {
   phase: RunnerPhase;
   answers: AnswerMap;
+  /** Each essay as typed, blanks included (the answers hold only what counts as an answer). */
+  essays: ReadonlyMap<number, string>;
   index: number;
   remaining: number;
   /** The deadline has passed: answers are locked. */
   timeUp: boolean;
   /** The last submission failed; its answers wait on the device. */
   failed: boolean;
+  /** The server's reason when it refused the answers as they are ('' otherwise). */
+  refused: string;
   save: SaveState;
 }
 
@@ -36,7 +41,10 @@ export interface RunnerPorts {
   session: StudentSession;
   clock: Clock;
   lifecycle: AppLifecycle;
-  confirmExit(): Promise<boolean>;
+  /** Asks before leaving; `signal` closes the question unanswered (the exam ended meanwhile). */
+  confirmExit(signal: AbortSignal): Promise<boolean>;
+  /** The server's seconds left of this attempt, asked again; null when it no longer tells. */
+  serverRemaining(): Promise<number | null>;
   showSuccess(text: { title: string; message: string }): Promise<void>;
   showError(message: string): void;
   close(): void;
@@ -47,7 +55,8 @@ const AUTO_SUBMIT_MS = 900;
 
 export class RunnerController {
   view: RunnerView;
-  private readonly deadline: number;
+  /** On the monotonic clock: the phone's clock setting cannot move it. */
+  private deadline: number;
   private readonly hasEssay: boolean;
   private disposed = false;
   /** A pending submission has been written: every later write keeps it one. */
@@ -56,7 +65,7 @@ export class RunnerController {
   private submitted = false;
   private away = false;
   private leaveCount = 0;
-  private exitOpen = false;
+  private exitQuestion: AbortController | null = null;
   private writes: Promise<void> = Promise.resolve();
   private stopCountdown: (() => void) | null = null;
   private cancelEssaySave: (() => void) | null = null;
@@ -65,6 +74,7 @@ export class RunnerController {
 
   constructor(
     private readonly input: RunnerInput,
+    /** The monotonic clock's time when the start answer arrived. */
     startedAt: number,
     private readonly ports: RunnerPorts,
     private readonly onChange: (view: RunnerView) => void,
@@ -74,10 +84,12 @@ export class RunnerController {
     this.view = {
       phase: 'restoring',
       answers: serverAnswers(input.questions),
+      essays: new Map(),
       index: 0,
       remaining: Math.max(0, input.remainingSeconds),
       timeUp: false,
       failed: false,
+      refused: input.refused ?? '',
       save: 'idle',
     };
   }
@@ -109,6 +121,7 @@ export class RunnerController {
 
   dispose(): void {
     if (this.disposed) return;
+    this.exitQuestion?.abort();
     this.stopAllTimers();
     this.stopLifecycle?.();
     // A page closed without a running or accepted submission keeps its answers
@@ -133,7 +146,7 @@ export class RunnerController {
   /** Re-reads the deadline; past it, answering ends and the answers go. */
   private tick(): void {
     if (this.disposed || this.submitted || this.view.timeUp || this.view.phase === 'restoring') return;
-    const remaining = secondsLeft(this.deadline, this.ports.clock.now().getTime());
+    const remaining = secondsLeft(this.deadline, this.ports.clock.monotonic());
     if (remaining !== this.view.remaining) this.set({ remaining });
     if (remaining > 0) return;
     this.stopCountdown?.();
@@ -173,7 +186,10 @@ export class RunnerController {
 
   changeEssay(questionId: number, text: string): void {
     if (this.locked) return;
-    this.set({ answers: withEssay(this.view.answers, questionId, text) });
+    this.set({
+      answers: withEssay(this.view.answers, questionId, text),
+      essays: new Map(this.view.essays).set(questionId, text),
+    });
     this.cancelEssaySave?.();
     this.cancelEssaySave = this.ports.clock.after(ESSAY_SAVE_MS, () => {
       this.cancelEssaySave = null;
@@ -200,6 +216,8 @@ export class RunnerController {
   async submit(reason: SubmitReason): Promise<void> {
     if (this.submitting || this.submitted || this.disposed) return;
     this.submitting = true;
+    // The exam ends now: "Keluar dari Ujian?" has nothing left to ask.
+    this.exitQuestion?.abort();
     // The essay's text is already in the answers; its late save would only repeat them.
     this.cancelEssaySave?.();
     this.cancelEssaySave = null;
@@ -214,26 +232,28 @@ export class RunnerController {
     } catch (error) {
       if (this.disposed) return;
       this.submitting = false;
-      this.set({ phase: 'answering', failed: true });
-      if (reason === 'manual') this.ports.showError(errorText(error));
+      const refused = error instanceof SubmissionRefused ? error.message : '';
+      this.set({ phase: 'answering', failed: true, refused });
+      if (reason === 'manual' && refused === '') this.ports.showError(errorText(error));
       return;
     }
     this.submitting = false;
     this.submitted = true;
     if (this.disposed) return;
     this.stopAllTimers();
-    this.set({ phase: 'submitted', failed: false });
+    this.set({ phase: 'submitted', failed: false, refused: '' });
     await this.ports.showSuccess(successDialogText(reason, answer));
     if (!this.disposed) this.ports.close();
   }
 
   /** The back key or the return after a first departure: ask before ending the exam. */
   async requestExit(): Promise<void> {
-    if (this.disposed || this.submitting || this.submitted || this.exitOpen) return;
-    this.exitOpen = true;
-    const leave = await this.ports.confirmExit();
-    this.exitOpen = false;
-    if (leave) await this.submit('manual');
+    if (this.disposed || this.submitting || this.submitted || this.exitQuestion) return;
+    const question = new AbortController();
+    this.exitQuestion = question;
+    const leave = await this.ports.confirmExit(question.signal);
+    this.exitQuestion = null;
+    if (leave && !question.signal.aborted) await this.submit('manual');
   }
 
   /** After a failed submission: the answers stay pending on the device, sent with the next list load. */
@@ -261,5 +281,21 @@ export class RunnerController {
     if (this.submitting || this.view.timeUp) return;
     if (this.leaveCount < 2) this.ports.clock.after(0, () => void this.requestExit());
     else void this.submit('left');
+    // A sleeping phone's monotonic clock may stand still: the server's count is the truth.
+    void this.refreshDeadline();
+  }
+
+  private async refreshDeadline(): Promise<void> {
+    const asked = this.ports.clock.monotonic();
+    let seconds: number | null;
+    try {
+      seconds = await this.ports.serverRemaining();
+    } catch {
+      return;
+    }
+    if (seconds === null || this.disposed || this.submitting || this.submitted) return;
+    // Counted from the question, not the answer: the wait on the line is not extra time.
+    this.deadline = asked + Math.max(0, seconds) * 1000;
+    this.tick();
   }
 }

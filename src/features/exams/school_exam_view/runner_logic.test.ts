@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _durationLabel, _wordCount, secondsLeft, successDialogText } from './runner_logic';
+import { _durationLabel, _wordCount, essayLengthLabel, secondsLeft, successDialogText } from './runner_logic';
 
 describe('runner texts', () => {
   it.each([
@@ -15,6 +15,14 @@ describe('runner texts', () => {
     expect([_wordCount('satu \n   dua'), _wordCount('   '), _wordCount('a b c')]).toEqual([2, 0, 3]);
   });
 
+  it('shows the essay length against the server limit in Indonesian digits', () => {
+    expect([essayLengthLabel('x'.repeat(19_500)), essayLengthLabel(''), essayLengthLabel('😀')]).toEqual([
+      '19.500 / 20.000',
+      '0 / 20.000',
+      '2 / 20.000',
+    ]);
+  });
+
   it('rounds the seconds left up, never below 0', () => {
     expect([secondsLeft(10_000, 0), secondsLeft(10_000, 9_001), secondsLeft(10_000, 12_000)]).toEqual([10, 1, 0]);
   });
@@ -27,6 +35,20 @@ describe('runner texts', () => {
   ] as const)('a %s submission with %i unanswered says "%s"', (reason, unanswered, title, message) => {
     expect(successDialogText(reason, { result: { unanswered_count: unanswered } })).toEqual({ title, message });
   });
+
+  it.each(['manual', 'timeout'] as const)(
+    'a %s submission the server answers with an earlier sheet says the later edits were not stored',
+    (reason) => {
+      const text = successDialogText(reason, {
+        ok: true,
+        message: 'Jawaban sudah diterima sebelumnya.',
+        result: { unanswered_count: 0 },
+      });
+      expect(text.title).toBe('Ujian Selesai');
+      expect(text.message).toContain('perubahan sesudahnya tidak tersimpan');
+      expect(text.message).not.toContain('Selamat');
+    },
+  );
 
   it("tells a sheet the server kept unscored after the exam's time in the server's words", () => {
     const late = { ok: true, message: 'Jawaban diterima setelah waktu ujian habis.', result: { scored: false } };

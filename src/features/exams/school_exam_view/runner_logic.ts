@@ -20,6 +20,8 @@ export interface RunnerInput {
   title: string;
   questions: RunnerQuestion[];
   remainingSeconds: number;
+  /** The server refused the answers stored on the phone, for this reason. */
+  refused?: string;
 }
 
 export function _asInt(value: unknown): number {
@@ -63,12 +65,22 @@ export function withDraft(answers: AnswerMap, draft: AnswerMap, questions: reado
   return merged;
 }
 
+/** The longest answer the server takes, in UTF-16 units as it counts them. */
+export const kMaxAnswerLength = 20_000;
+
 /** An essay of only blanks is no answer. */
 export function withEssay(answers: AnswerMap, id: number, text: string): AnswerMap {
   const next = new Map(answers);
   if (text.trim() === '') next.delete(id);
   else next.set(id, text);
   return next;
+}
+
+const thousands = new Intl.NumberFormat('id-ID');
+
+/** "19.500 / 20.000": the essay's length against the server's limit. */
+export function essayLengthLabel(text: string): string {
+  return `${thousands.format(text.length)} / ${thousands.format(kMaxAnswerLength)}`;
 }
 
 export function _answeredCount(answers: AnswerMap): number {
@@ -99,9 +111,10 @@ export function _durationLabel(totalSeconds: number): string {
 }
 
 /**
- * The countdown is a deadline on the app's clock: the server's seconds left,
- * counted from the moment its start answer arrived. A phone that slept or a
- * hidden tab whose timers were held back still reads the right time.
+ * The countdown is a deadline on the monotonic clock: the server's seconds
+ * left, counted from the moment its answer arrived. A hidden tab whose timers
+ * were held back still reads the right time, and a phone clock set wrong
+ * neither shortens nor stretches it.
  */
 export function secondsLeft(deadlineMs: number, nowMs: number): number {
   return Math.max(0, Math.ceil((deadlineMs - nowMs) / 1000));
@@ -109,12 +122,22 @@ export function secondsLeft(deadlineMs: number, nowMs: number): number {
 
 export type SubmitReason = 'manual' | 'complete' | 'timeout' | 'left';
 
+/** The server's word for a sheet it had already taken: that earlier sheet is the one that counts. */
+const KEPT_EARLIER = 'jawaban sudah diterima sebelumnya';
+
 export function successDialogText(reason: SubmitReason, submitResult: JsonMap): { title: string; message: string } {
   // the server kept a sheet that came after the exam's time without scoring it: its words say so
   if (asMap(submitResult.result).scored === false) {
     return {
       title: 'Jawaban Terlambat',
       message: serverMessage(submitResult, 'Jawaban diterima setelah waktu habis.'),
+    };
+  }
+  if (textOf(submitResult.message).trim().toLowerCase().startsWith(KEPT_EARLIER)) {
+    return {
+      title: 'Ujian Selesai',
+      message:
+        'Jawaban sudah diterima sebelumnya. Jawaban yang lebih dulu diterima server tetap dipakai; perubahan sesudahnya tidak tersimpan.',
     };
   }
   const unanswered = _asInt(asMap(submitResult.result).unanswered_count);

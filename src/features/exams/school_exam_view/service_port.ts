@@ -13,4 +13,5 @@ export type ExamService = Pick<
   | 'imageUrl'
   | 'saveDraft'
   | 'loadDraft'
+  | 'refusedSubmissions'
 >;

@@ -248,7 +248,7 @@ describe('LearningSessionController: ticks and reports', () => {
     expect(service.calls.slice(1)).toEqual(['progress t1 1', 'progress t1 1', 'progress t1 0']);
   });
 
-  it('shows the server count plus the time since the last active report, and completes on the server count only', async () => {
+  it('shows the server count plus the time read since, never going back, and completes on the server count only', async () => {
     const service = new FakeService();
     service.serverSeconds = 55;
     const { controller, seconds } = await opened(service);
@@ -263,11 +263,12 @@ describe('LearningSessionController: ticks and reports', () => {
     service.serverSeconds = 60;
     service.release();
     await settle();
-    expect(controller.displayedSeconds).toBe(60);
+    // the server credited less than was shown: the shown time waits, it does not go back
+    expect(controller.displayedSeconds).toBe(63);
     expect(controller.canComplete).toBe(true);
   });
 
-  it('freezes the shown time at the server count while reports fail, and recovers on the next success', async () => {
+  it('freezes the shown time while reports fail, and recovers on the next success', async () => {
     const service = new FakeService();
     service.serverSeconds = 20;
     const { controller, seconds } = await opened(service);
@@ -276,9 +277,9 @@ describe('LearningSessionController: ticks and reports', () => {
     service.progressFails = true;
     await seconds(2);
     expect(controller.error).toBe('Koneksi terputus.');
-    expect(controller.displayedSeconds).toBe(20);
+    expect(controller.displayedSeconds).toBe(25);
     await seconds(4);
-    expect(controller.displayedSeconds).toBe(20);
+    expect(controller.displayedSeconds).toBe(25);
     service.progressFails = false;
     service.serverSeconds = 30;
     await seconds(1);
@@ -308,6 +309,68 @@ describe('LearningSessionController: ticks and reports', () => {
     const { controller, seconds } = await opened(service);
     await seconds(7);
     expect(controller.displayedSeconds).toBe(10);
+  });
+});
+
+/**
+ * Counts as the school server does: the time since the last report that said
+ * active, at most 6 s per report, taken when a report is handled, `delayMs`
+ * after it was sent; its answer follows at once.
+ */
+class CountingServer extends FakeService {
+  activeMs = 0;
+  private lastEvent = 0;
+  private lastActive = false;
+  constructor(
+    private readonly clock: ManualClock,
+    private readonly delayMs: number,
+  ) {
+    super();
+  }
+  override progress(_s: StudentSession, _id: number, token: string, active: boolean): Promise<JsonMap> {
+    this.calls.push(`progress ${token} ${active ? 1 : 0}`);
+    return new Promise((resolve) =>
+      this.clock.after(this.delayMs, () => {
+        const now = this.clock.monotonic();
+        if (this.lastActive) this.activeMs += Math.min(6000, now - this.lastEvent);
+        this.lastEvent = now;
+        this.lastActive = active;
+        resolve({ ok: true, active_seconds: Math.floor(this.activeMs / 1000) });
+      }),
+    );
+  }
+}
+
+async function reading(delayMs: number, secondsRead: number) {
+  const clock = new ManualClock();
+  const server = new CountingServer(clock, delayMs);
+  const controller = new LearningSessionController(server, session, 7, clock);
+  await controller.start();
+  void controller.setActive(true);
+  const shown: number[] = [];
+  for (let i = 0; i < secondsRead; i += 1) {
+    clock.advance(1000);
+    await settle();
+    shown.push(controller.displayedSeconds);
+  }
+  return { server, shown };
+}
+
+const steps = (values: number[]) => values.slice(1).map((value, i) => value - (values[i] ?? 0));
+
+describe('LearningSessionController: the shown time', () => {
+  it('moves one second a tick when the reports are answered in the middle of a second', async () => {
+    const { shown } = await reading(600, 30);
+    expect(new Set(steps(shown))).toEqual(new Set([1]));
+  });
+
+  it('on a slow line (6 s answers) never goes back, and the time read meanwhile is credited', async () => {
+    const { server, shown } = await reading(6000, 47);
+    expect(steps(shown).every((step) => step >= 0)).toBe(true);
+    // all but the first report's way and the report still on its way
+    expect(server.activeMs).toBeGreaterThanOrEqual(47_000 - 2 * 6000);
+    expect(shown.at(-1)).toBeGreaterThanOrEqual(40);
+    expect(shown.at(-1)).toBeLessThanOrEqual(47);
   });
 });
 

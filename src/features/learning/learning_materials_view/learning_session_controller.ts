@@ -24,14 +24,14 @@ export type LearningListener = () => void;
 const TICK_MS = 1000;
 const REPORT_EVERY_TICKS = 5;
 
-/** Elapsed time on the app's clock while running. */
+/** Elapsed time on the monotonic clock while running. */
 class Stopwatch {
   private startedAt: number | null = null;
 
   constructor(private readonly clock: Clock) {}
 
   start(): void {
-    if (this.startedAt === null) this.startedAt = this.clock.now().getTime();
+    if (this.startedAt === null) this.startedAt = this.clock.monotonic();
   }
 
   /** Stops and zeroes. */
@@ -40,7 +40,7 @@ class Stopwatch {
   }
 
   get elapsedMs(): number {
-    return this.startedAt === null ? 0 : Math.max(0, this.clock.now().getTime() - this.startedAt);
+    return this.startedAt === null ? 0 : Math.max(0, this.clock.monotonic() - this.startedAt);
   }
 }
 
@@ -59,6 +59,10 @@ export class LearningSessionController {
   private _finishing = false;
   private _closed = false;
   private _heartbeatInFlight = false;
+  /** A five-second report fell due while another was in flight: it goes as soon as that one is answered. */
+  private reportDue = false;
+  /** The time on screen: it moves a second a tick and never goes back. */
+  private _shown = 0;
   private _error: string | null = null;
   private _completionError: string | null = null;
   private _version = 0;
@@ -115,8 +119,35 @@ export class LearningSessionController {
   }
 
   get displayedSeconds(): number {
-    const running = this._active && this._error === null && !this._closed;
-    return this._serverActiveSeconds + (running ? Math.floor(this.stopwatch.elapsedMs / 1000) : 0);
+    return this._shown;
+  }
+
+  private get running(): boolean {
+    return this._active && this._error === null && !this._closed;
+  }
+
+  /** The server's count plus the time read since its last answer. */
+  private get counted(): number {
+    return this._serverActiveSeconds + (this.running ? Math.floor(this.stopwatch.elapsedMs / 1000) : 0);
+  }
+
+  /**
+   * One second on: the shown time follows the count a second at a time, so
+   * a report answered mid-second neither skips a second nor repeats one. It
+   * jumps only when the count is two or more ahead (time credited elsewhere),
+   * and waits while it is two or more behind (credit still on its way).
+   */
+  private stepShown(): void {
+    if (!this.running) return;
+    const next = this._shown + 1;
+    const counted = this.counted;
+    if (counted > next) this._shown = counted;
+    else if (counted >= this._shown - 1) this._shown = next;
+  }
+
+  /** After an answer of the server: a count well ahead is taken at once, never one behind. */
+  private takeServerCount(): void {
+    if (this.counted > this._shown + 1) this._shown = this.counted;
   }
 
   get canComplete(): boolean {
@@ -157,12 +188,14 @@ export class LearningSessionController {
       return;
     }
     this._serverActiveSeconds = learningInt(answer.active_seconds);
+    this._shown = Math.max(this._shown, this._serverActiveSeconds);
     this._minimumSeconds = learningInt(answer.min_duration_seconds);
     this._hasAccessed = isTrue(answer.has_accessed);
     // the new session's count is fresh: errors of the former one no longer hold
     this._error = null;
     this._completionError = null;
     this.ticks = 0;
+    this.reportDue = false;
     this.stopTicks = this.clock.every(TICK_MS, () => this.tick());
     this.announce();
   }
@@ -225,7 +258,11 @@ export class LearningSessionController {
   private tick(): void {
     if (this._closed) return;
     this.ticks += 1;
-    if (this.ticks % REPORT_EVERY_TICKS === 0 && this._active && !this._heartbeatInFlight) void this.sync();
+    this.stepShown();
+    if (this.ticks % REPORT_EVERY_TICKS === 0 && this._active) {
+      if (this._heartbeatInFlight) this.reportDue = true;
+      else void this.sync();
+    }
     this.announce();
   }
 
@@ -239,12 +276,19 @@ export class LearningSessionController {
       this._error = null;
       this.stopwatch.reset();
       if (this._active && active) this.stopwatch.start();
+      this.takeServerCount();
     } catch (error) {
       this._error = errorText(error);
       this.stopwatch.reset();
     }
     this._heartbeatInFlight = false;
-    if (!this._closed) this.announce();
+    if (this._closed) return;
+    this.announce();
+    // The time read while this report was on its way is credited by the next one, sent now.
+    if (this.reportDue && this._active && this._error === null) {
+      this.reportDue = false;
+      void this.sync();
+    }
   }
 
   private async closeQuietly(token: string): Promise<void> {

@@ -259,13 +259,14 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
 
   const _activity = useCallback(
     (active: boolean) => {
-      if (!isMounted() || !controller || live.current.exiting) return;
+      if (!isMounted() || !controller) return;
+      // Heard also while "Keluar dari materi?" is open: staying then counts the PDF painted meanwhile.
       live.current.contentActive = active;
       if (active) {
         live.current.contentFailure = null;
         setContentFailure(null);
       }
-      void controller.setActive(active && live.current.foreground);
+      if (!live.current.exiting) void controller.setActive(active && live.current.foreground);
     },
     [controller, isMounted],
   );

@@ -9,6 +9,7 @@ import { confirmDialog } from '#/ui/dialog';
 import { Sheet } from '#/ui/sheet';
 import { showSnackBar } from '#/ui/snack_bar';
 import { today } from '#/lib/dates';
+import { randomHex } from '#/lib/random_id';
 import { errorText, type JsonMap } from '#/lib/json';
 import { loadOnce } from '#/lib/load_once';
 import { _pklAccessMessage } from '#/features/pkl/pkl_access';
@@ -106,23 +107,33 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
     [isMounted, reload],
   );
 
+  // One request id per new entry, kept until a save of it succeeds: every
+  // resend of it (a lost answer, "Simpan" again) names the same entry.
+  const journalRequest = useRef('');
   const saveJournal = useCallback(
-    (draft: JournalDraft) =>
-      runSave(
+    (draft: JournalDraft) => {
+      if (journalRequest.current === '') journalRequest.current = randomHex(platform.random, 32);
+      const requestId = journalRequest.current;
+      return runSave(
         'journal',
         journal,
         draft,
-        () =>
-          service.saveJournal(
+        async () => {
+          await service.saveJournal(
             session,
             draft.journalDate || today(platform.clock.now()),
             draft.title,
             draft.description,
             '',
             draft.photo,
-          ),
+            0,
+            requestId,
+          );
+          if (journalRequest.current === requestId) journalRequest.current = '';
+        },
         journalSaved,
-      ),
+      );
+    },
     [runSave, journal, service, session],
   );
 
@@ -182,6 +193,8 @@ export function usePklFlows({ session, service, pkl, access, reload, isMounted }
   const keepJournalDraft = useCallback(
     (draft: JournalDraft) => {
       journal.draft = journalTouched(draft) ? draft : null;
+      // a sheet emptied is no longer that entry: the next one gets its own id
+      if (!journal.draft && !journal.pending) journalRequest.current = '';
     },
     [journal],
   );

@@ -96,7 +96,6 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   const latest = useRef(shown);
   latest.current = shown;
   const handedOver = useRef(initialTracer);
-  const loads = useRef(0);
 
   const apply = useCallback(
     (record: JsonMap) => {
@@ -107,19 +106,17 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   );
 
   const _loadTracer = useCallback(async () => {
-    const load = ++loads.current;
     const token = gate.beginLoad();
     setLoading(true);
     setLoadError('');
     try {
       const record = await service.fetchTracer(session);
-      // a newer load (a pull while this one ran) has the last word
-      if (!isMounted() || load !== loads.current) return;
-      if (gate.loadApplies(token, hasEdits(latest.current))) apply(record);
+      if (isMounted() && gate.loadApplies(token, hasEdits(latest.current))) apply(record);
     } catch (error) {
-      if (isMounted() && load === loads.current) setLoadError(errorText(error));
+      // a newer load (a pull while this one ran) has the last word
+      if (isMounted() && gate.isLatestLoad(token)) setLoadError(errorText(error));
     } finally {
-      if (isMounted() && load === loads.current) setLoading(false);
+      if (isMounted() && gate.isLatestLoad(token)) setLoading(false);
     }
   }, [gate, service, session, isMounted, apply]);
 

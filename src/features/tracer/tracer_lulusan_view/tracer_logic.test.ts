@@ -123,6 +123,14 @@ describe('TracerRecordGate', () => {
     expect(gate.loadApplies(gate.beginLoad(), false)).toBe(true);
   });
 
+  it('an older load answering after a newer pull neither applies nor ends the newer one', () => {
+    const gate = new TracerRecordGate();
+    const older = gate.beginLoad();
+    const pull = gate.beginLoad();
+    expect([gate.loadApplies(older, false), gate.isLatestLoad(older)]).toEqual([false, false]);
+    expect([gate.loadApplies(pull, false), gate.isLatestLoad(pull)]).toEqual([true, true]);
+  });
+
   it('never applies a record over unsaved edits', () => {
     const gate = new TracerRecordGate();
     expect(gate.loadApplies(gate.beginLoad(), true)).toBe(false);

@@ -125,20 +125,33 @@ export function sameValues(a: FormValues, b: FormValues): boolean {
  * applied over unsaved edits; an answer of a load that started before the
  * last save began or ended is dropped (it may predate the save); after a
  * save, records handed over with the app data are dropped too, since the
- * bundle can only repeat what this screen saved or predate it.
+ * bundle can only repeat what this screen saved or predate it. Of loads that
+ * overlap (a pull while another runs) only the latest has the last word.
  */
+export interface TracerLoadToken {
+  epoch: number;
+  load: number;
+}
+
 export class TracerRecordGate {
   private epoch = 0;
+  private loads = 0;
   private saving = false;
   private saved = false;
 
   /** A token for the load that starts now. */
-  beginLoad(): number {
-    return this.epoch;
+  beginLoad(): TracerLoadToken {
+    this.loads += 1;
+    return { epoch: this.epoch, load: this.loads };
   }
 
-  loadApplies(token: number, dirty: boolean): boolean {
-    return token === this.epoch && !this.saving && !dirty;
+  /** No load has started since this one: its answer, error or end may show. */
+  isLatestLoad(token: TracerLoadToken): boolean {
+    return token.load === this.loads;
+  }
+
+  loadApplies(token: TracerLoadToken, dirty: boolean): boolean {
+    return this.isLatestLoad(token) && token.epoch === this.epoch && !this.saving && !dirty;
   }
 
   initialApplies(dirty: boolean): boolean {

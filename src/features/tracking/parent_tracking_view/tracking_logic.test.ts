@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
 import { StudentSession } from '#/features/core';
 import { ManualClock } from '#/platform/clock/manual';
-import { AddressCache, childPoint, childRow, TrackingLoader, type TrackingState } from './tracking_logic';
+import { AddressCache, childPoint, childRow, pinLabels, TrackingLoader, type TrackingState } from './tracking_logic';
 
 describe('childPoint', () => {
   it.each<[string, unknown, unknown, { lat: number; lon: number } | null]>([
@@ -218,5 +218,18 @@ describe('TrackingLoader', () => {
     fetches[0]?.resolve([ayuAt(-6.91)]);
     await flush();
     expect(last()).toBeUndefined();
+  });
+});
+
+describe('pinLabels', () => {
+  it.each<[string, string[], string[]]>([
+    ['initials of the first two words', ['Ayu Lestari', 'Budi Santoso'], ['AL', 'BS']],
+    ['one word, blanks around', ['  citra  '], ['C']],
+    ['first names where initials are alike', ['Budi Santoso', 'Bayu Saputra', 'Ayu'], ['Budi', 'Bayu', 'A']],
+    ['a long first name cut', ['Muhammadiyah Rizki', 'Maya Rahma'], ['Muhamma…', 'Maya']],
+    ['an accented or emoji start kept whole', ['émile zola', '👨‍👩‍👧 Keluarga'], ['ÉZ', '👨‍👩‍👧K']],
+    ['no name', [''], ['?']],
+  ])('%s', (_, names, labels) => {
+    expect(pinLabels(names)).toEqual(labels);
   });
 });

@@ -1,3 +1,4 @@
+import { visibleCharacters as graphemes } from '#/lib/text_length';
 import { errorText, isTrue, textOf, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/features/core';
 import type { Clock } from '#/platform/clock/types';
@@ -192,3 +193,26 @@ export class TrackingLoader {
 
 /** Addresses outlive the page: coming back to the map does not ask for them again. */
 const sharedAddresses = new AddressCache();
+
+const initialsOf = (words: string[]) =>
+  words
+    .slice(0, 2)
+    .map((word) => graphemes(word)[0] ?? '')
+    .join('')
+    .toLocaleUpperCase('id-ID');
+
+const PIN_NAME_LETTERS = 8;
+
+/**
+ * What each child's pin shows: the initials of the first two words of the
+ * name; children whose initials are alike show their first name instead.
+ */
+export function pinLabels(names: readonly string[]): string[] {
+  const words = names.map((name) => name.trim().split(/\s+/).filter(Boolean));
+  const initials = words.map(initialsOf);
+  return initials.map((label, i) => {
+    if (initials.filter((other) => other === label).length < 2) return label || '?';
+    const first = graphemes(words[i]?.[0] ?? '');
+    return first.length > PIN_NAME_LETTERS ? `${first.slice(0, PIN_NAME_LETTERS - 1).join('')}…` : first.join('');
+  });
+}

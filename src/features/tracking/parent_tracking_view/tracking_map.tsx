@@ -11,7 +11,7 @@ import {
 } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { kMapTileUrl } from '#/config/app_config';
-import { DEFAULT_CENTER, type LatLon } from './tracking_logic';
+import { DEFAULT_CENTER, pinLabels, type LatLon } from './tracking_logic';
 
 export interface MapPin extends LatLon {
   name: string;
@@ -26,7 +26,24 @@ const PIN_SVG =
   '<path fill="#E53935" stroke="#B71C1C" stroke-width="0.6" d="M12 1.8a7.2 7.2 0 0 0-7.2 7.2c0 5.4 7.2 13.2 7.2 13.2s7.2-7.8 7.2-13.2A7.2 7.2 0 0 0 12 1.8z"/>' +
   '<circle cx="12" cy="9" r="2.7" fill="#fff"/></svg>';
 
-const pinIcon = divIcon({ html: PIN_SVG, className: 'tracking-pin', iconSize: [44, 44], iconAnchor: [22, 22] });
+/** The pin with the child's initials under it; built from elements, so a name is only ever text. */
+function pinIcon(label: string) {
+  const html = document.createElement('div');
+  html.className = 'tracking-pin-body';
+  html.innerHTML = PIN_SVG;
+  const text = document.createElement('span');
+  text.className = 'tracking-pin-label';
+  text.textContent = label;
+  html.append(text);
+  return divIcon({ html, className: 'tracking-pin', iconSize: [44, 44], iconAnchor: [22, 22] });
+}
+
+/** What a tap on a pin opens: whose it is. */
+function whose(name: string): HTMLElement {
+  const element = document.createElement('strong');
+  element.textContent = name;
+  return element;
+}
 
 /**
  * The OpenStreetMap view with one red pin per child. It is centred once, on
@@ -69,11 +86,12 @@ export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
     if (drawn === current.drawn) return;
     current.drawn = drawn;
     current.pins.clearLayers();
-    for (const pin of pins) {
-      marker([pin.lat, pin.lon], { icon: pinIcon, title: pin.name, alt: pin.name, keyboard: false }).addTo(
-        current.pins,
-      );
-    }
+    const labels = pinLabels(pins.map((pin) => pin.name));
+    pins.forEach((pin, i) => {
+      marker([pin.lat, pin.lon], { icon: pinIcon(labels[i] ?? ''), title: pin.name, alt: pin.name, keyboard: false })
+        .bindPopup(whose(pin.name), { closeButton: false, offset: [0, -6] })
+        .addTo(current.pins);
+    });
     const first = pins[0];
     if (first && !current.centred) {
       current.centred = true;
