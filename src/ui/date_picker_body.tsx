@@ -48,8 +48,8 @@ function pickerSheets(): NonNullable<typeof sheets> {
     const keepCalendarLayout = new CSSStyleSheet();
     keepCalendarLayout.replaceSync(
       ':host(.show-month-and-year) .calendar-body{display:flex;height:0;visibility:hidden}' +
-        // the month-and-year toggle keeps 8 px from the wheels under it
-        '.calendar-header{padding-bottom:8px}',
+        // the month-and-year toggle keeps 8 px from the wheels under it, the month arrows 8 px from each other
+        '.calendar-header{padding-bottom:8px}.calendar-next-prev ion-buttons{display:flex;gap:8px}',
     );
     sheets = { yearFirst, keepCalendarLayout };
   }
@@ -71,6 +71,11 @@ const INDONESIAN_NAMES: Readonly<Record<string, string>> = {
 /** Renames Ionic's controls as they are drawn, inside the element's and its wheels' shadow roots. */
 function nameInIndonesian(element: HTMLElement): () => void {
   const rename = (root: ParentNode) => {
+    // a day is a button, which has no "selected" state: the chosen day is spoken as pressed
+    for (const day of root.querySelectorAll('button[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+      day.removeAttribute('aria-selected');
+    }
     for (const named of root.querySelectorAll('[aria-label]')) {
       const name = INDONESIAN_NAMES[named.getAttribute('aria-label') ?? ''];
       if (name !== undefined) named.setAttribute('aria-label', name);
@@ -91,7 +96,7 @@ function nameInIndonesian(element: HTMLElement): () => void {
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['aria-label'],
+      attributeFilter: ['aria-label', 'aria-selected'],
     });
   }
   // The wheels' own shadow roots arrive later and are not watched from here.
