@@ -1,9 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { isLoopbackHost } from './src/lib/loopback';
-import { DEFAULT_MAP_TILE_URL, DEFAULT_REVERSE_GEOCODE_URL, serviceOrigin } from './src/lib/map_services';
-import { contentPolicyFile, faceDetectorAssets, pdfAssets, pdfFontAssets, precompress } from './scripts/vite_plugins';
+import { isLoopbackHost } from './src/lib/loopback.ts';
+import { DEFAULT_MAP_TILE_URL, DEFAULT_REVERSE_GEOCODE_URL, serviceOrigin } from './src/lib/map_services.ts';
+import {
+  contentPolicyFile,
+  faceDetectorAssets,
+  pdfAssets,
+  pdfFontAssets,
+  precompress,
+  styleSheetsAfterSplash,
+} from './scripts/vite_plugins.ts';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
@@ -38,7 +45,10 @@ export default defineConfig(({ command, mode }) => {
       faceDetectorAssets(),
       pdfAssets(),
       pdfFontAssets(),
-      precompress(),
+      styleSheetsAfterSplash(),
+      // only for the build the local school server sends as it is (`npm start`);
+      // the Android app carries no compressed copies, the browser tests need none
+      process.env.TAVELO_PRECOMPRESS === '1' && precompress(),
     ],
     // the workers split their code like the page does
     worker: { format: 'es' },

@@ -348,7 +348,7 @@ const ms = (values: number[]) => `${Math.round(median(values))} ms`;
 async function main(): Promise<void> {
   requireChromium();
   const outDir = 'dist-bench';
-  await buildForPort(PORT, outDir);
+  await buildForPort(PORT, outDir, { precompress: true });
   const bare = await buildBarePage();
   const dev = createDevServer({ dbPath: ':memory:', testMode: true, staticDir: outDir, queueDelayMs: 500 });
   const running = await dev.start(PORT, '127.0.0.1');

@@ -3,18 +3,19 @@ import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession } from '#/features/messages';
-import { AuthService, SessionStore, LoginPage } from '#/features/core';
+import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
 import { loadStudentHomePage, type StudentHomePageProps } from '#/features/home';
 import { startBackButton } from '#/ui/back_button';
 import { CenteredSpinner } from '#/ui/spinner';
 import { useIsMounted } from '#/hooks/use_mounted';
+import { useLazyModule } from '#/hooks/use_lazy_module';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
-import './app.css';
 
 type HomePage = ComponentType<StudentHomePageProps>;
 
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+export const LOGIN_LOAD_FAILED = 'Halaman login gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 /**
  * The home screen component once its code has arrived (no Suspense: it would
@@ -48,10 +49,10 @@ function useHomePage(wanted: boolean, needed: boolean) {
   return { component, failed: failed && needed, retry };
 }
 
-function HomeLoadError({ onRetry }: { onRetry: () => void }) {
+function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="centered-state" role="alert">
-      <p>{HOME_LOAD_FAILED}</p>
+      <p>{text}</p>
       <button type="button" className="btn" onClick={onRetry}>
         Coba Lagi
       </button>
@@ -61,6 +62,7 @@ function HomeLoadError({ onRetry }: { onRetry: () => void }) {
 
 export const SPLASH_MIN_MS = 900;
 
+// The same markup as the splash in index.html, which shows before any script has run.
 function BrandedSplash() {
   return (
     <div className="splash" role="status" aria-label="Memuat Tavelo">
@@ -138,6 +140,9 @@ export function KalvoraApp() {
     return platform.clock.after(300, () => setHomeWanted(true));
   }, [booting, homeWanted, store.session]);
   const home = useHomePage(homeWanted, store.session !== null);
+  // Fetched from the start, while the splash shows (the store is read by then).
+  const login = useLazyModule(loadLoginPage);
+  const LoginPage = login.loaded;
   const StudentHomePage = home.component;
 
   // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
@@ -167,10 +172,14 @@ export function KalvoraApp() {
     await store.clear();
   }, [store]);
 
+  // Without a session the splash stays until the login screen's code is here.
+  const splash = !store.initialised || booting || (!store.session && !LoginPage && !login.failed);
   let screen;
-  if (!store.initialised || booting) screen = <BrandedSplash />;
+  if (splash) screen = <BrandedSplash />;
   else if (!store.session) {
-    screen = (
+    screen = !LoginPage ? (
+      <LoadError text={LOGIN_LOAD_FAILED} onRetry={login.retry} />
+    ) : (
       <LoginPage
         key="login"
         authService={authService}
@@ -187,15 +196,15 @@ export function KalvoraApp() {
         onSessionRenewed={onSessionRenewed}
       />
     ) : home.failed ? (
-      <HomeLoadError onRetry={home.retry} />
+      <LoadError text={HOME_LOAD_FAILED} onRetry={home.retry} />
     ) : (
       <CenteredSpinner />
     );
   }
-  const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
-  // Keyed by the screen, so each switch replays the frame's zoom-in.
+  const screenKind = splash ? 'splash' : store.session ? 'home' : 'login';
+  // Keyed by the screen, so each switch replays the frame's zoom-in (not the splash's: index.html showed it already).
   return (
-    <div className="app-frame" key={screenKind}>
+    <div className="app-frame" data-screen={screenKind} key={screenKind}>
       {screen}
     </div>
   );
