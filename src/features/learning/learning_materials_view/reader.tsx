@@ -229,11 +229,14 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
     live.current.contentActive = false;
     setPdf(null);
     try {
+      // The file downloads while the session opens; the opening's failure comes first.
+      const download = _isPdf ? service.pdf(session, _id) : null;
+      download?.catch(() => undefined);
       await controller.start();
       if (!isMounted()) return;
-      if (_isPdf) {
+      if (download) {
         const [bytes] = await Promise.all([
-          service.pdf(session, _id),
+          download,
           loadPdfEngine().catch(() => {
             throw new Error(PDF_CODE_FAILED);
           }),
