@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { AccountRef } from './sessions';
+import type { AccountRef } from './api';
 
 export interface SchoolRow {
   id: number;

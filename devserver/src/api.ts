@@ -1,6 +1,5 @@
 import type { Db } from './db';
 import type { Queue } from './queue';
-import type { AccountRef } from './sessions';
 import type { LoginThrottle } from './throttle';
 
 export interface UploadedFile {
@@ -34,6 +33,14 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Sent instead of the JSON body: a file or a web page. */
   raw?: { body: string | Uint8Array; contentType: string };
+}
+
+export type AccountTable = 'students' | 'parents';
+
+/** Who a call speaks for: a student's or a parent's account. */
+export interface AccountRef {
+  table: AccountTable;
+  id: number;
 }
 
 export interface HandlerContext {

@@ -1,5 +1,5 @@
-import { fail, type HandlerContext, type Reply } from './api';
-import { issueToken, type AccountRef } from './sessions';
+import { fail, type AccountRef, type HandlerContext, type Reply } from './api';
+import { issueToken } from './sessions';
 import { tooManyAttempts } from './throttle';
 
 export interface LoginAttempt {

@@ -1,41 +1,32 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve, sep } from 'node:path';
-import { serve, type HttpBindings } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import { dirname, join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
-import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../../scripts/content_policy';
-import { fail, type ApiRequest, type Handler, type Reply, type UploadedFile } from './api';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
-import { GAME_PAGE, handlers as exams, registerExamControls } from './modules/exams';
+import { apiRoute } from './dispatch';
+import { appFileResponse, fileResponse } from './http/static_files';
+import { GAME_PAGE, registerExamControls } from './modules/exams';
 import { registerFaceControls } from './modules/face_controls';
-import { handlers as faceAttendance } from './modules/face_attendance';
-import { handlers as facePresence, processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
-import { handlers as notifications } from './modules/notifications';
-import { handlers as pkl } from './modules/pkl';
+import { processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
 import { registerPklControls } from './modules/pkl_controls';
 import { registerPresenceControls } from './modules/presence_controls';
 import { registerPushControls, STANDIN_PUSH_CONFIG } from './modules/push_controls';
-import { handlers as student } from './modules/student';
-import { handlers as library } from './modules/library';
-import { handlers as system } from './modules/system';
-import { handlers as teachingResources, registerLearningControls } from './modules/teaching_resources';
+import { registerLearningControls } from './modules/teaching_resources';
 import {
-  handlers as teacherReports,
   processTeacherReport,
   registerTeacherReportControls,
   TEACHER_REPORT_QUEUE_KIND,
 } from './modules/teacher_reports';
-import { handlers as tracer } from './modules/tracer';
-import { handlers as tracking, registerTrackingControls } from './modules/tracking';
+import { registerTrackingControls } from './modules/tracking';
 import { registerMapStandIns } from './map_stand_ins';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
-import { accountOfToken, bearerToken, sessionEnded } from './sessions';
 import { LoginThrottle } from './throttle';
-import { deepMerge, HTML_ERROR_PAGE, TestControl } from './test_control';
+import { TestControl } from './test_control';
 
 export interface DevServerOptions {
   /** ":memory:" for tests. */
@@ -79,227 +70,6 @@ export interface DevServer {
   start(port: number, host?: string): Promise<RunningServer>;
   close(): Promise<void>;
 }
-
-const MODULES: Record<string, Record<string, Handler>> = {
-  face_attendance: { ...faceAttendance, ...facePresence, ...teacherReports, ...tracer, ...pkl },
-  student,
-  notifications,
-  exams,
-  teaching_resources: teachingResources,
-  library,
-  system,
-  tracking,
-};
-
-const DISPATCH = new Map<string, Handler>(
-  Object.entries(MODULES).flatMap(([module, actions]) =>
-    Object.entries(actions).map(([action, handler]) => [`${module}/${action}`, handler] as const),
-  ),
-);
-
-const MAX_BODY_BYTES = 12 * 1024 * 1024;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.wasm': 'application/wasm',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-const isFile = (path: string): boolean => {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-};
-
-/** The path of a file below `root`, or undefined; the encoded URL path never leaves the root. */
-function fileBelow(root: string, encodedPath: string): string | undefined {
-  let relative: string;
-  try {
-    relative = encodedPath.split('/').map(decodeURIComponent).join('/');
-  } catch {
-    return undefined;
-  }
-  if (relative.includes('\0')) return undefined;
-  const base = resolve(root);
-  const full = resolve(base, relative);
-  if (!full.startsWith(base + sep)) return undefined;
-  return isFile(full) ? full : undefined;
-}
-
-const contentType = (path: string): string => CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-
-function fileResponse(root: string, encodedPath: string): Response | undefined {
-  const full = fileBelow(root, encodedPath);
-  if (!full) return undefined;
-  return new Response(readFileSync(full), {
-    headers: { 'Content-Type': contentType(full), 'Cache-Control': 'no-cache' },
-  });
-}
-
-/** Content codings the client accepts ("br;q=0" refuses br). */
-export function acceptedEncodings(header: string): Set<string> {
-  const accepted = new Set<string>();
-  const refused = new Set<string>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((p) => p.trim());
-    if (name === '') continue;
-    const q = params.find((p) => p.startsWith('q='));
-    (q !== undefined && !(Number(q.slice(2)) > 0) ? refused : accepted).add(name);
-  }
-  if (accepted.has('*')) for (const name of ['br', 'gzip']) if (!refused.has(name)) accepted.add(name);
-  return accepted;
-}
-
-const PRECOMPRESSED: ReadonlyArray<readonly [coding: string, suffix: string]> = [
-  ['br', '.br'],
-  ['gzip', '.gz'],
-];
-
-/**
- * A file of the built app, in the best stored coding the client accepts.
- * Hashed files under /assets/ never change, so they may be cached for good;
- * everything else is checked again on each use.
- */
-function appFileResponse(root: string, encodedPath: string, acceptEncoding: string): Response | undefined {
-  const full = fileBelow(root, encodedPath);
-  if (!full) return undefined;
-  const headers: Record<string, string> = {
-    'Content-Type': contentType(full),
-    'Cache-Control': /^assets\//.test(encodedPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  };
-  let body = full;
-  if (COMPRESSED_EXTENSIONS.includes(extname(full).toLowerCase())) {
-    headers.Vary = 'Accept-Encoding';
-    const accepted = acceptedEncodings(acceptEncoding);
-    const stored = PRECOMPRESSED.find(([coding, suffix]) => accepted.has(coding) && isFile(full + suffix));
-    if (stored) {
-      headers['Content-Encoding'] = stored[0];
-      body = full + stored[1];
-    }
-  }
-  if (extname(full).toLowerCase() === '.html') {
-    const policyFile = join(root, POLICY_FILE);
-    headers['Content-Security-Policy'] = isFile(policyFile)
-      ? readFileSync(policyFile, 'utf8').trim()
-      : contentSecurityPolicy({ school: [] });
-  }
-  return new Response(readFileSync(body), { headers });
-}
-
-class BodyTooLarge extends Error {}
-
-/** The body, counted while it arrives: reading stops at the first byte over `limit`. */
-async function readBody(raw: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
-  if (!raw.body) return new Uint8Array(0);
-  const reader = raw.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    // the rest is left unread; the server discards it after the answer and closes
-    if (size > limit) throw new BodyTooLarge();
-    chunks.push(value);
-  }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
-}
-
-async function decodeRequest(raw: Request, clientAddress: string): Promise<ApiRequest> {
-  const url = new URL(raw.url);
-  const query: Record<string, string> = {};
-  for (const [k, v] of url.searchParams) query[k] = v;
-  const headers: Record<string, string> = {};
-  raw.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
-  const req: ApiRequest = {
-    method: raw.method,
-    module: query.module ?? '',
-    action: query.action ?? '',
-    query,
-    form: {},
-    formKeys: [],
-    files: [],
-    headers,
-    clientAddress,
-  };
-  if (raw.method !== 'POST') return req;
-  const type = (headers['content-type'] ?? '').toLowerCase();
-  const bytes = await readBody(raw, MAX_BODY_BYTES);
-  if (type.startsWith('multipart/form-data')) {
-    const parts = await new Response(bytes, { headers: { 'Content-Type': headers['content-type'] ?? '' } }).formData();
-    for (const [field, value] of parts) {
-      req.formKeys.push(field);
-      if (typeof value === 'string') {
-        req.form[field] = value;
-      } else {
-        const file: UploadedFile = {
-          field,
-          name: value.name,
-          size: value.size,
-          type: value.type,
-          bytes: new Uint8Array(await value.arrayBuffer()),
-        };
-        req.files.push(file);
-      }
-    }
-  } else {
-    const text = new TextDecoder().decode(bytes);
-    req.rawBody = text;
-    if (type === '' || type.startsWith('application/x-www-form-urlencoded')) {
-      for (const [k, v] of new URLSearchParams(text)) {
-        req.formKeys.push(k);
-        req.form[k] = v;
-      }
-    }
-  }
-  return req;
-}
-
-/** Calls that carry a password or a face in their form: never by GET, never in the address. */
-const FORM_POST_ONLY = new Set([
-  'face_attendance/login',
-  'face_attendance/enroll_photo',
-  'face_attendance/submit_local',
-  'face_attendance/teacher_submit',
-  'student/parent_login',
-  'student/change_password',
-]);
-/** Calls made before there is a session. */
-const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login', 'student/push_config_public']);
-/** Modules whose calls name the student by identity headers instead of a session token. */
-const HEADER_IDENTITY = new Set(['teaching_resources']);
-
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const never = (): Promise<Response> => new Promise<Response>(() => undefined);
 
 export function createDevServer(opts: DevServerOptions): DevServer {
   const today = opts.today ?? (() => new Date());
@@ -349,81 +119,20 @@ export function createDevServer(opts: DevServerOptions): DevServer {
   // A month of records is hundreds of kilobytes of JSON; on a phone's link that is seconds.
   app.use('/backend/api.php', compress({ encoding: 'gzip' }));
 
-  const answer = (c: Context, reply: Reply): Response =>
-    reply.raw
-      ? c.body(reply.raw.body as Uint8Array<ArrayBuffer>, reply.status as 200, {
-          ...reply.headers,
-          'Content-Type': reply.raw.contentType,
-        })
-      : c.json(reply.body, reply.status as 200, reply.headers);
-  const tooLarge = (c: Context): Response =>
-    answer(c, { ...fail('Ukuran data terlalu besar.', 413), headers: { Connection: 'close' } });
-
-  app.on(['GET', 'POST'], '/backend/api.php', async (c) => {
-    if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return tooLarge(c);
-    const env = c.env as Partial<HttpBindings> | undefined;
-    let req: ApiRequest;
-    try {
-      req = await decodeRequest(c.req.raw, env?.incoming?.socket.remoteAddress ?? '');
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return tooLarge(c);
-      return answer(c, fail('Data kiriman tidak valid.', 400));
-    }
-    const fault = opts.testMode ? control.faultFor(req.module, req.action) : undefined;
-    if (opts.testMode) {
-      control.log(req);
-      if (fault?.kind === 'delay') await sleep(fault.delayMs);
-      if (fault?.kind === 'drop') {
-        env?.incoming?.socket.destroy();
-        return never();
-      }
-      if (fault?.kind === 'hang') return never();
-      if (fault?.kind === 'html') return c.html(HTML_ERROR_PAGE, 500);
-      if (fault?.kind === 'status500') return answer(c, fail('Terjadi kesalahan pada server.', 500));
-    }
-    const override = opts.testMode ? control.overrideFor(req.module, req.action) : undefined;
-    if (override?.replaceText !== undefined) {
-      return c.body(override.replaceText, (override.status ?? 200) as 200, {
-        'Content-Type': override.contentType ?? 'text/plain; charset=utf-8',
-      });
-    }
-    if (override && 'replace' in override) {
-      return c.body(JSON.stringify(override.replace), (override.status ?? 200) as 200, {
-        'Content-Type': override.contentType ?? 'application/json',
-      });
-    }
-    const name = `${req.module}/${req.action}`;
-    const handler = DISPATCH.get(name);
-    const nowMs = clock();
-    const withoutToken = WITHOUT_SESSION.has(name) || HEADER_IDENTITY.has(req.module);
-    const account = withoutToken ? undefined : accountOfToken(db, bearerToken(req.headers), nowMs);
-    let reply: Reply;
-    if (!handler) {
-      reply = fail('Aksi tidak dikenal', 404);
-    } else if (FORM_POST_ONLY.has(name) && req.method !== 'POST') {
-      reply = {
-        ...fail('Metode tidak diizinkan: kirim data ini sebagai form POST.', 405),
-        headers: { Allow: 'POST' },
-      };
-    } else if (!withoutToken && !account) {
-      reply = sessionEnded();
-    } else {
-      try {
-        reply = await handler({ db, req, now: today(), publicDir, queue, account, nowMs, throttle, pushConfig });
-      } catch (error) {
-        console.error(`[devserver] ${req.module}/${req.action} failed:`, error);
-        reply = fail('Terjadi kesalahan pada server.', 500);
-      }
-    }
-    if (opts.testMode && fault?.kind === 'commit_drop') {
-      // the work is done and stored, but the answer never arrives
-      env?.incoming?.socket.destroy();
-      return never();
-    }
-    if (override?.merge)
-      reply = { ...reply, status: override.status ?? reply.status, body: deepMerge(reply.body, override.merge) };
-    return answer(c, reply);
-  });
+  app.on(
+    ['GET', 'POST'],
+    '/backend/api.php',
+    apiRoute({
+      db,
+      publicDir,
+      queue,
+      throttle,
+      pushConfig,
+      today,
+      clock,
+      control: opts.testMode ? control : undefined,
+    }),
+  );
 
   app.get('/public/*', (c) => {
     const path = new URL(c.req.url).pathname.slice('/public/'.length);

@@ -1,19 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { fail, type Reply } from './api';
+import { fail, type AccountRef, type AccountTable, type Reply } from './api';
 
 // Session tokens: 256 random bits handed out once at login. Only their
 // SHA-256 is stored, so a copy of the database opens no account.
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSION_ENDED = 'Sesi berakhir. Silakan masuk lagi.';
-
-export type AccountTable = 'students' | 'parents';
-
-export interface AccountRef {
-  table: AccountTable;
-  id: number;
-}
 
 export const sameAccount = (a: AccountRef | undefined, b: AccountRef | undefined): boolean =>
   a !== undefined && b !== undefined && a.table === b.table && a.id === b.id;

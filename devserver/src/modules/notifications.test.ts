@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, SEED_MESSAGE_PICTURE } from '../seed';
+import { SEED_MESSAGE_PICTURE } from '../message_seed';
+import { DEMO } from '../seed';
 import { asList, startTestServer, type Json, type TestServer } from '../test_support';
 
 let t: TestServer;

@@ -1,7 +1,7 @@
 import { findParent, findStudent, findStudentByWhatsapp, speaksForStudent, type Role } from '../accounts';
-import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
+import { fail, ok, param, type AccountRef, type Handler, type HandlerContext, type Reply } from '../api';
 import { nowStamp } from '../dates';
-import { sameAccount, sessionEnded, type AccountRef } from '../sessions';
+import { sameAccount, sessionEnded } from '../sessions';
 import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
 
 const INVALID_MESSAGES = 'Data pesan tidak valid.';

@@ -9,9 +9,9 @@ import {
   studentAccount,
   studentFields,
 } from '../accounts';
-import { fail, formField, ok, type Handler } from '../api';
+import { fail, formField, ok, type AccountRef, type Handler } from '../api';
 import { throttledLogin } from '../logins';
-import { endSessions, issueToken, sameAccount, sessionEnded, type AccountRef } from '../sessions';
+import { endSessions, issueToken, sameAccount, sessionEnded } from '../sessions';
 import { nowStamp } from '../dates';
 import { hashPassword, verifyPassword } from '../passwords';
 import { schoolMessageSend } from './notifications';
