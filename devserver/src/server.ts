@@ -9,6 +9,7 @@ import { cors } from 'hono/cors';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { apiRoute } from './dispatch';
 import { appFileResponse, fileResponse } from './http/static_files';
+import { requestedMaxSide, smallPhotoResponse } from './http/photo_sizes';
 import { GAME_PAGE, registerExamControls } from './modules/exams';
 import { registerFaceControls } from './modules/face_controls';
 import { processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
@@ -134,9 +135,14 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     }),
   );
 
-  app.get('/public/*', (c) => {
+  app.get('/public/*', async (c) => {
     const path = new URL(c.req.url).pathname.slice('/public/'.length);
-    return fileResponse(publicDir, path) ?? c.json({ ok: false, message: 'File tidak ditemukan' }, 404);
+    const maxSide = requestedMaxSide(c.req.query('max'));
+    return (
+      (maxSide === null ? undefined : await smallPhotoResponse(publicDir, path, maxSide)) ??
+      fileResponse(publicDir, path) ??
+      c.json({ ok: false, message: 'File tidak ditemukan' }, 404)
+    );
   });
 
   // the stand-in for a game exam's page (its address comes from exams/student_game_launch)

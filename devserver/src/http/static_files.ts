@@ -39,7 +39,7 @@ const isFile = (path: string): boolean => {
 };
 
 /** The path of a file below `root`, or undefined; the encoded URL path never leaves the root. */
-function fileBelow(root: string, encodedPath: string): string | undefined {
+export function fileBelow(root: string, encodedPath: string): string | undefined {
   let relative: string;
   try {
     relative = encodedPath.split('/').map(decodeURIComponent).join('/');

@@ -10,6 +10,9 @@ import { asMap, asMapList, errorText, textOf, trimmedOr, type JsonMap } from '#/
 import { normalizeBaseUrl } from '#/features/core';
 
 const PHOTO_TIMEOUT_MS = 12_000;
+// The longest side asked of the school server for a photo: the PDF prints each
+// at 276×204 pixels, which a 9:16 portrait still fills at this size.
+export const PHOTO_MAX_SIDE = 512;
 const DOWNLOAD_LANES = 4;
 const PDF_TYPE = 'application/pdf';
 
@@ -76,6 +79,25 @@ export function _resolvePhotoUrl(session: Pick<StudentSession, 'base_url'>, jour
   return path.startsWith('/') ? `${base}${path}` : `${base}/public/${path}`;
 }
 
+/**
+ * The address a photo is downloaded from: on the school server itself it asks
+ * for a copy no larger than the PDF needs (a server that knows no `max` sends
+ * the whole photo, which works as well); a photo elsewhere is asked as it is.
+ */
+export function _photoRequestUrl(session: Pick<StudentSession, 'base_url'>, url: string): string {
+  let photo: URL;
+  let school: URL;
+  try {
+    photo = new URL(url);
+    school = new URL(normalizeBaseUrl(session.base_url));
+  } catch {
+    return url;
+  }
+  if (photo.origin !== school.origin) return url;
+  photo.searchParams.set('max', String(PHOTO_MAX_SIDE));
+  return photo.href;
+}
+
 type SessionFields = Pick<StudentSession, 'base_url' | 'full_name' | 'nisn' | 'class_name'>;
 
 /** The document's texts, in the order it prints them. */
@@ -139,7 +161,7 @@ export class StudentPklPdfService {
         while (next < photos.length) {
           const index = next++;
           const { position, url } = photos[index] as { position: number; url: string };
-          const bytes = await this._fetchImage(url);
+          const bytes = await this._fetchImage(_photoRequestUrl(session, url));
           drawn[index] = bytes ? await job.addPhoto(position, bytes) : false;
           done += 1;
           onProgress?.({ done, total: photos.length });
