@@ -1,9 +1,33 @@
 // Shrinking an uploaded JPEG, in plain JavaScript so that the server's photo
-// workers (photo_worker.mjs) run it as it is.
+// workers (photo_worker.mjs) run it as it is. mozjpeg's WebAssembly build
+// decodes (ten times quicker than jpeg-js); the small copy is encoded by jpeg-js.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
 
+// the decoder hands back an ImageData, which Node does not have
+globalThis.ImageData ??= class ImageData {
+  constructor(data, width, height) {
+    this.data = data;
+    this.width = width;
+    this.height = height;
+  }
+};
+
+let decoder = null;
+function mozjpegDecode() {
+  decoder ??= (async () => {
+    const dir = dirname(createRequire(import.meta.url).resolve('@jsquash/jpeg/package.json'));
+    const { default: decode, init } = await import('@jsquash/jpeg/decode.js');
+    await init(await WebAssembly.compile(readFileSync(join(dir, 'codec/dec/mozjpeg_dec.wasm'))));
+    return decode;
+  })();
+  return decoder;
+}
+
 const QUALITY = 82;
-const MAX_MEGAPIXELS = 40;
+const MAX_PIXELS = 40_000_000;
 
 /** The EXIF orientation (1 to 8) of a JPEG, or 1 when it names none. */
 export function jpegOrientation(bytes) {
@@ -95,11 +119,18 @@ function shrink(src, width, height, toWidth, toHeight) {
  * (the reader still turns it upright); the bytes as they are when they are no
  * JPEG, cannot be read, or are small enough already.
  */
-export function photoWithin(bytes, maxSide) {
+export async function photoWithin(bytes, maxSide) {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return { bytes, resized: false };
   let decoded;
   try {
-    decoded = jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 1024 });
+    const size = jpegSize(bytes);
+    if (!size || size.width * size.height > MAX_PIXELS) return { bytes, resized: false };
+    if (Math.max(size.width, size.height) <= maxSide) return { bytes, resized: false };
+    const decode = await mozjpegDecode();
+    // the stored pixels as they are (not turned): the orientation goes along in the copy's EXIF
+    decoded = await decode(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length), {
+      preserveOrientation: false,
+    });
   } catch {
     return { bytes, resized: false };
   }
@@ -112,4 +143,20 @@ export function photoWithin(bytes, maxSide) {
   const encoded = Buffer.from(jpeg.encode({ width: toWidth, height: toHeight, data }, QUALITY).data);
   const orientation = jpegOrientation(bytes);
   return { bytes: orientation === 1 ? encoded : withOrientation(encoded, orientation), resized: true };
+}
+
+/** Width and height from a JPEG's start-of-frame header, or null. */
+function jpegSize(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 2;
+  while (at + 9 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    // SOF0 to SOF15, except DHT (C4), JPG (C8) and DAC (CC)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: view.getUint16(at + 5), width: view.getUint16(at + 7) };
+    }
+    if (marker === 0xda) return null;
+    at += 2 + view.getUint16(at + 2);
+  }
+  return null;
 }

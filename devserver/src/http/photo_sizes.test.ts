@@ -37,15 +37,15 @@ describe('a smaller copy of a photo', () => {
     [1600, 1200, 600, { width: 600, height: 450 }],
     [1200, 1600, 600, { width: 450, height: 600 }],
     [1000, 100, 600, { width: 600, height: 60 }],
-  ])('a %i×%i JPEG within %i px is %j', (width, height, max, expected) => {
-    const { bytes, resized } = photoWithin(jpegPhoto({ width, height, grain: 40 }), max);
+  ])('a %i×%i JPEG within %i px is %j', async (width, height, max, expected) => {
+    const { bytes, resized } = await photoWithin(jpegPhoto({ width, height, grain: 40 }), max);
     expect(resized).toBe(true);
     expect(size(bytes)).toEqual(expected);
   });
 
-  it('keeps the colours: a plain photo stays the same colour, shrunk by averaging', () => {
+  it('keeps the colours: a plain photo stays the same colour, shrunk by averaging', async () => {
     const original = jpegPhoto({ width: 1600, height: 1200 });
-    const { bytes } = photoWithin(original, 400);
+    const { bytes } = await photoWithin(original, 400);
     const small = jpeg.decode(bytes, { useTArray: true });
     const big = jpeg.decode(original, { useTArray: true });
     // the wall at the top left corner, well away from any edge
@@ -57,11 +57,11 @@ describe('a smaller copy of a photo', () => {
       expect(Math.abs(value - (before[channel] ?? 0))).toBeLessThan(6);
   });
 
-  it('keeps the EXIF orientation, so the reader still turns it upright', () => {
-    const { bytes } = photoWithin(withOrientation(jpegPhoto({ width: 1600, height: 1200 }), 6), 600);
+  it('keeps the EXIF orientation, so the reader still turns it upright', async () => {
+    const { bytes } = await photoWithin(withOrientation(jpegPhoto({ width: 1600, height: 1200 }), 6), 600);
     expect(jpegOrientation(bytes)).toBe(6);
     expect(size(bytes)).toEqual({ width: 600, height: 450 });
-    expect(jpegOrientation(photoWithin(jpegPhoto({ width: 1600, height: 1200 }), 600).bytes)).toBe(1);
+    expect(jpegOrientation((await photoWithin(jpegPhoto({ width: 1600, height: 1200 }), 600)).bytes)).toBe(1);
   });
 
   it.each([
@@ -69,8 +69,8 @@ describe('a smaller copy of a photo', () => {
     ['a PNG', encodePng(2, 2, new Uint8Array(16).fill(200))],
     ['a JPEG that cannot be read', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 3, 4, 5])],
     ['an HTML page', Buffer.from('<!doctype html><p>no photo</p>')],
-  ])('%s is sent as it is', (_, original) => {
-    const { bytes, resized } = photoWithin(original, 600);
+  ])('%s is sent as it is', async (_, original) => {
+    const { bytes, resized } = await photoWithin(original, 600);
     expect(resized).toBe(false);
     expect(bytes.equals(original)).toBe(true);
   });
