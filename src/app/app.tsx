@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
+import type { Clock } from '#/platform/clock/types';
+import type { Preferences } from '#/platform/preferences/types';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession } from '#/features/messages';
 import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
@@ -77,8 +79,20 @@ function useStoreVersion(store: SessionStore): void {
   useEffect(() => store.subscribe(() => setVersion((v) => v + 1)), [store]);
 }
 
-export function KalvoraApp() {
-  const [store] = useState(() => new SessionStore(platform.preferences));
+/** The session store, read as start-up begins, and the end of the splash's 900 ms counted from then. */
+export interface Startup {
+  store: SessionStore;
+  splashOver: Promise<void>;
+}
+
+export function startSession(preferences: Preferences, clock: Clock): Startup {
+  const store = new SessionStore(preferences);
+  return { store, splashOver: store.initialize().then(() => clock.sleep(SPLASH_MIN_MS)) };
+}
+
+export function KalvoraApp(props: { startup?: Startup }) {
+  const [startup] = useState(() => props.startup ?? startSession(platform.preferences, platform.clock));
+  const { store } = startup;
   const [authService] = useState(
     () =>
       new AuthService({
@@ -100,8 +114,7 @@ export function KalvoraApp() {
 
   useEffect(() => {
     const _bootstrap = async () => {
-      await store.initialize();
-      await platform.clock.sleep(SPLASH_MIN_MS);
+      await startup.splashOver;
       let info: AppUpdateInfo | null = null;
       try {
         info = await new AppUpdateService().checkForUpdate();
@@ -113,7 +126,7 @@ export function KalvoraApp() {
       setUpdateInfo(info);
     };
     void _bootstrap();
-  }, [store, isMounted]);
+  }, [startup, isMounted]);
 
   // The check never reports an update yet; the dialog path stays ready for one.
   useEffect(() => {
