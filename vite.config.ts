@@ -61,7 +61,14 @@ export default defineConfig(({ command, mode }) => {
       // browser-test builds only: push comes from the local school server
       'import.meta.env.VITE_PUSH_STANDIN': JSON.stringify(env.VITE_PUSH_STANDIN === '1' ? '1' : ''),
     },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      // Rolldown's report of slow plugin hooks measures the machine's load (several builds
+      // run side by side for the browser tests), not the build: it is left out.
+      rolldownOptions: { checks: { bundlerTimings: false } },
+    },
     server: { host: '127.0.0.1' },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
