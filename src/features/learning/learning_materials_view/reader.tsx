@@ -212,8 +212,15 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
     onClose.current = props.onClose;
   });
 
+  // A PDF's file is asked for as the page opens, beside pdf.js and the study session.
+  const earlyPdf = useRef<Promise<Uint8Array> | null>(null);
   useEffect(() => {
-    if (_isPdf) preloadPdfEngine();
+    if (_isPdf) {
+      preloadPdfEngine();
+      const early = service.pdf(session, _id);
+      early.catch(() => undefined);
+      earlyPdf.current = early;
+    }
     const created = new LearningSessionController(service, session, _id);
     setController(created);
     return () => {
@@ -230,7 +237,9 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
     setPdf(null);
     try {
       // The file downloads while the session opens; the opening's failure comes first.
-      const download = _isPdf ? service.pdf(session, _id) : null;
+      // The first run takes the download the page started; "Coba lagi" downloads again.
+      const download = _isPdf ? (earlyPdf.current ?? service.pdf(session, _id)) : null;
+      earlyPdf.current = null;
       download?.catch(() => undefined);
       await controller.start();
       if (!isMounted()) return;
