@@ -21,7 +21,6 @@ const layerZones = [
   {
     target: './src/features',
     from: './src/app',
-    except: ['./shared_api.ts'],
     message: 'Subsystems get what the app shell creates handed down.',
   },
   ...features.map((feature) => ({

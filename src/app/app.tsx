@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
@@ -7,49 +7,18 @@ import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession } from '#/features/messages';
 import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
-import { loadStudentHomePage, type StudentHomePageProps } from '#/features/home';
+import type { StudentHomePageProps } from '#/features/home';
+import { loadOnce } from '#/lib/load_once';
 import { startBackButton } from '#/ui/back_button';
-import { CenteredSpinner } from '#/ui/spinner';
+import { LazyView } from '#/ui/lazy_view';
 import { useIsMounted } from '#/hooks/use_mounted';
 import { useLazyModule } from '#/hooks/use_lazy_module';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
 
-type HomePage = ComponentType<StudentHomePageProps>;
-
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 export const LOGIN_LOAD_FAILED = 'Halaman login gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
-/**
- * The home screen component once its code has arrived (no Suspense: it would
- * hold back the first frame). `wanted` fetches it ahead; only a failure while
- * it is `needed` is reported, and every new need tries again.
- */
-function useHomePage(wanted: boolean, needed: boolean) {
-  const [component, setComponent] = useState<HomePage | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  if (failed && !needed) setFailed(false);
-  useEffect(() => {
-    if (!wanted || component) return undefined;
-    let current = true;
-    loadStudentHomePage().then(
-      (loaded) => {
-        if (current) setComponent(() => loaded);
-      },
-      () => {
-        if (current && needed) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [wanted, needed, component, attempt]);
-  const retry = useCallback(() => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  }, []);
-  return { component, failed: failed && needed, retry };
-}
+type HomeShellProps = Omit<StudentHomePageProps, 'services'>;
 
 function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
@@ -61,6 +30,15 @@ function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
     </div>
   );
 }
+
+// The home page's code and its services, created once for the process.
+const loadHome = loadOnce(async () => {
+  const { loadHomePage } = await import('./home_services');
+  const { HomePage, services } = await loadHomePage(sharedApi);
+  return function HomeWithServices(props: HomeShellProps) {
+    return <HomePage {...props} services={services} />;
+  };
+});
 
 export const SPLASH_MIN_MS = 900;
 
@@ -135,7 +113,7 @@ export function KalvoraApp(props: { startup?: Startup }) {
       if (!isMounted()) return;
       updateDialogShowing.current = true;
       try {
-        // The dialog's code is only fetched when there is something to show.
+        // Kept out of the start-up bundle: the dialog's code comes with the home page's, or here if that is later.
         const { showUpdateDialog } = await import('#/ui/dialog');
         await showUpdateDialog(updateInfo);
       } finally {
@@ -152,11 +130,14 @@ export function KalvoraApp(props: { startup?: Startup }) {
     if (booting || homeWanted) return undefined;
     return platform.clock.after(300, () => setHomeWanted(true));
   }, [booting, homeWanted, store.session]);
-  const home = useHomePage(homeWanted, store.session !== null);
   // Fetched from the start, while the splash shows (the store is read by then).
   const login = useLazyModule(loadLoginPage);
   const LoginPage = login.loaded;
-  const StudentHomePage = home.component;
+  // Fetched ahead (no Suspense: it would hold back the first frame); only a failure while it is needed is
+  // shown, and every new need tries again, as a failed load is forgotten.
+  useEffect(() => {
+    if (homeWanted) loadHome().catch(() => undefined);
+  }, [homeWanted]);
 
   // A refused token ends the session it belongs to; a late refusal of an older session changes nothing.
   useEffect(() => {
@@ -201,17 +182,13 @@ export function KalvoraApp(props: { startup?: Startup }) {
       />
     );
   } else {
-    screen = StudentHomePage ? (
-      <StudentHomePage
+    screen = (
+      <LazyView
         key={`home-${store.session.nisn}-${store.session.role}`}
-        session={store.session}
-        onLogout={onLogout}
-        onSessionRenewed={onSessionRenewed}
+        load={loadHome}
+        failedText={HOME_LOAD_FAILED}
+        viewProps={{ session: store.session, onLogout, onSessionRenewed }}
       />
-    ) : home.failed ? (
-      <LoadError text={HOME_LOAD_FAILED} onRetry={home.retry} />
-    ) : (
-      <CenteredSpinner />
     );
   }
   const screenKind = splash ? 'splash' : store.session ? 'home' : 'login';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { OnceLoader } from '#/lib/load_once';
 
 export interface LazyModule<T> {
   loaded: T | null;
@@ -7,12 +8,18 @@ export interface LazyModule<T> {
   retry: () => void;
 }
 
-/** A code chunk loaded when a screen first needs it; `load` should forget failures (see loadOnce). */
-export function useLazyModule<T>(load: () => Promise<T>): LazyModule<T> {
-  const [loaded, setLoaded] = useState<{ value: T } | null>(null);
+/**
+ * A code chunk loaded when a screen first needs it; `load` should forget
+ * failures (see loadOnce). A chunk that has already arrived is there on the
+ * first render, so coming back to a screen shows no progress indicator.
+ */
+export function useLazyModule<T>(load: (() => Promise<T>) | OnceLoader<T>): LazyModule<T> {
+  const [loaded, setLoaded] = useState<{ value: T } | null>(() => ('loaded' in load ? load.loaded() : null));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const have = loaded !== null;
   useEffect(() => {
+    if (have) return undefined;
     let current = true;
     load().then(
       (value) => current && setLoaded({ value }),
@@ -21,7 +28,7 @@ export function useLazyModule<T>(load: () => Promise<T>): LazyModule<T> {
     return () => {
       current = false;
     };
-  }, [load, attempt]);
+  }, [load, attempt, have]);
   return {
     loaded: loaded?.value ?? null,
     failed,

@@ -1,7 +1,7 @@
-import { lazy, Suspense } from 'react';
 import { Sheet } from './sheet';
-import { CenteredSpinner } from './spinner';
+import { LazyView } from './lazy_view';
 import type { DatePickerMode } from './date_picker_body';
+import { loadOnce } from '#/lib/load_once';
 import './date_picker.css';
 
 export type { DatePickerMode };
@@ -16,15 +16,19 @@ export interface DatePickerSheetProps {
   onCancel: () => void;
 }
 
-const PickerBody = lazy(() => import('./date_picker_body'));
+export const DATE_PICKER_LOAD_FAILED = 'Pemilih tanggal gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+const loadPickerBody = loadOnce(() => import('./date_picker_body').then((module) => module.default));
 
 /** Month or date picker in a bottom sheet, starting in year selection, 2020 to 2100. */
 export function DatePickerSheet({ open, initial, mode, onPicked, onCancel }: DatePickerSheetProps) {
   return (
     <Sheet open={open} label={mode === 'month' ? 'Pilih Bulan' : 'Pilih Tanggal'} onClosed={onCancel}>
-      <Suspense fallback={<CenteredSpinner />}>
-        <PickerBody initial={initial} mode={mode} onPick={onPicked} onCancel={onCancel} />
-      </Suspense>
+      <LazyView
+        load={loadPickerBody}
+        failedText={DATE_PICKER_LOAD_FAILED}
+        viewProps={{ initial, mode, onPick: onPicked, onCancel }}
+      />
     </Sheet>
   );
 }

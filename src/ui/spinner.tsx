@@ -23,11 +23,3 @@ export function Spinner({
     </span>
   );
 }
-
-export function CenteredSpinner() {
-  return (
-    <div className="centered-state">
-      <Spinner size={36} />
-    </div>
-  );
-}

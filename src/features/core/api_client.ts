@@ -1,3 +1,4 @@
+import { normalizeBaseUrl } from '#/lib/server_urls';
 import { systemClock } from '#/platform/clock/system';
 import type { Clock } from '#/platform/clock/types';
 import {
@@ -60,14 +61,7 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
-/** Base URL cleaned of blanks, trailing slashes and a pasted endpoint path. */
-export function normalizeBaseUrl(url: string): string {
-  let value = url.trim().replace(/\/+$/, '');
-  if (value !== '' && !value.includes('://')) value = `http://${value}`;
-  value = value.replace(/\/backend\/api\.php$/, '');
-  value = value.replace(/\/api\.php$/, '');
-  return value;
-}
+export { normalizeBaseUrl };
 
 /** Query-component encoding: letters, digits and - . _ ~ stay, a blank becomes "+". */
 function encodeComponent(text: string): string {

@@ -2,12 +2,12 @@ import { kFixedServerBaseUrl } from '#/config/app_config';
 import { intTruncating, parseDecimalInt } from '#/lib/ints';
 import { asMapList, isMap, textOf, type JsonMap } from '#/lib/json';
 import { isLoopbackHost } from '#/lib/loopback';
+import { rootedOrPublicUrl } from '#/lib/server_urls';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
 import type { Preferences } from '#/platform/preferences/types';
 import { normalizeBaseUrl, type ApiClient, type FormMap, type QueryMap, requireOk } from '#/features/core';
-import { sharedApi } from '#/app/shared_api';
 
 /** Question id to answer text: the chosen option's key, or the essay as typed. */
 export type AnswerMap = Map<number, string>;
@@ -83,7 +83,7 @@ export class SchoolExamService {
   private readonly loopbackBuild: boolean;
 
   constructor(
-    private readonly api: ApiClient = sharedApi,
+    private readonly api: ApiClient,
     private readonly preferences: Preferences = platform.preferences,
     private readonly clock: Clock = platform.clock,
     serverBaseUrl: string = kFixedServerBaseUrl,
@@ -151,10 +151,7 @@ export class SchoolExamService {
   }
 
   imageUrl(baseUrl: string, path: unknown): string {
-    const text = textOf(path).trim();
-    if (text === '') return '';
-    if (text.startsWith('http://') || text.startsWith('https://')) return text;
-    return normalizeBaseUrl(baseUrl) + (text.startsWith('/') ? text : `/public/${text}`);
+    return rootedOrPublicUrl(textOf(path), baseUrl);
   }
 
   /**

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bookOutline, cloudOfflineOutline, libraryOutline, refreshOutline } from 'ionicons/icons';
+import { bookOutline, cloudOfflineOutline, libraryOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
-import { LibraryService } from './library_service';
-import { sharedApi } from '#/app/shared_api';
+import type { LibraryService } from './library_service';
 import { Icon } from '#/ui/icon';
-import { CenteredSpinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
 import { loanSummary, loanView } from './library_loans';
@@ -12,6 +11,7 @@ import './library_view.css';
 
 export interface LibraryViewProps {
   session: StudentSession;
+  service: LibraryService;
 }
 
 type History = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; loans: JsonMap[] };
@@ -34,9 +34,8 @@ function LoanCard({ loan }: { loan: JsonMap }) {
 }
 
 /** The student's library loans, read-only; fetched each time the section is shown. */
-export function LibraryView({ session }: LibraryViewProps) {
+export function LibraryView({ session, service }: LibraryViewProps) {
   const isMounted = useIsMounted();
-  const [service] = useState(() => new LibraryService(sharedApi));
   const [history, setHistory] = useState<History>({ state: 'loading' });
   const latest = useRef(0);
 
@@ -55,25 +54,30 @@ export function LibraryView({ session }: LibraryViewProps) {
     void _reload();
   }, [_reload]);
 
-  if (history.state === 'loading') return <CenteredSpinner />;
+  if (history.state === 'loading') return <StatusPanel kind="loading" />;
   if (history.state === 'failed') {
     return (
-      <div className="centered-state" role="alert">
-        <Icon icon={cloudOfflineOutline} size={40} color="var(--muted)" />
-        <p>{history.error}</p>
-        <button type="button" className="btn text" onClick={() => void _reload()}>
-          <Icon icon={refreshOutline} size={18} />
-          Coba lagi
-        </button>
-      </div>
+      <StatusPanel
+        kind="error"
+        icon={cloudOfflineOutline}
+        iconColor="var(--muted)"
+        text={history.error}
+        retryLabel="Coba lagi"
+        plainButton
+        retryIcon
+        onRetry={() => void _reload()}
+      />
     );
   }
   if (history.loans.length === 0) {
     return (
-      <div className="centered-state library-empty">
-        <Icon icon={bookOutline} size={40} color="var(--muted)" />
-        <p>Belum ada riwayat peminjaman buku.</p>
-      </div>
+      <StatusPanel
+        kind="empty"
+        className="centered-state library-empty"
+        icon={bookOutline}
+        iconColor="var(--muted)"
+        text="Belum ada riwayat peminjaman buku."
+      />
     );
   }
   return (

@@ -146,9 +146,12 @@ export async function requestStartupNotificationPermission(notifications: LocalN
 }
 
 /**
- * A message that arrives while the app is in the background: counted by the
- * badge rule, shown by the push service itself. Android runs the same rule
- * natively (TaveloMessagingService); keep the two alike.
+ * A message that arrives while no screen is shown: shown by the push service
+ * itself, and counted here unless nobody is logged in. The server's
+ * "badge_count" wins, else one more than stored; the message id is kept so
+ * that opening the notification does not count it again. On Android the web
+ * view may not run then, so TaveloPushReceiver counts with the same rule in
+ * BackgroundBadge.java; keep the two alike.
  */
 export function createBackgroundHandler({ counter, preferences }: { counter: BadgeCounter; preferences: Preferences }) {
   const counted = countedIds(preferences);

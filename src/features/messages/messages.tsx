@@ -17,7 +17,8 @@ import { useVirtualRows } from '#/hooks/virtual_rows';
 import { Icon } from '#/ui/icon';
 import { useRefresher } from '#/ui/refresher';
 import { Sheet } from '#/ui/sheet';
-import { CenteredSpinner, Spinner } from '#/ui/spinner';
+import { Spinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import { _messageAttachmentUrl } from './messages_logic';
 import type { ScrollMemory } from '#/ui/page_frame';
@@ -165,10 +166,13 @@ function MessageList(props: MessagesViewProps) {
           </button>
         </section>
         {props.messages.length === 0 ? (
-          <section className="card centered-state messages-empty">
-            <Icon icon={fileTrayOutline} size={40} color="#94A3B8" />
-            <p>Belum ada pesan kehadiran.</p>
-          </section>
+          <StatusPanel
+            kind="empty"
+            className="card centered-state messages-empty"
+            icon={fileTrayOutline}
+            iconColor="#94A3B8"
+            text="Belum ada pesan kehadiran."
+          />
         ) : (
           <div ref={anchor} className="messages-feed" style={{ paddingTop: before, paddingBottom: after }}>
             {items.map(({ index }) => {
@@ -191,17 +195,19 @@ function MessageList(props: MessagesViewProps) {
  * the list on screen with a slim progress bar above it.
  */
 export function MessagesView(props: MessagesViewProps) {
-  if (props.loading && props.messages.length === 0 && props.error === '') return <CenteredSpinner />;
+  if (props.loading && props.messages.length === 0 && props.error === '') return <StatusPanel kind="loading" />;
   if (props.error !== '') {
     return (
-      <div className="centered-state">
-        <Icon icon={mailOutline} size={44} color="#94A3B8" />
-        <p>{props.error}</p>
-        <button type="button" className="btn" onClick={() => void props.onReload()}>
-          <Icon icon={refreshOutline} size={18} />
-          Muat Ulang
-        </button>
-      </div>
+      <StatusPanel
+        kind="error"
+        icon={mailOutline}
+        iconSize={44}
+        iconColor="#94A3B8"
+        text={props.error}
+        retryLabel="Muat Ulang"
+        retryIcon
+        onRetry={() => void props.onReload()}
+      />
     );
   }
   return <MessageList {...props} />;

@@ -1,5 +1,6 @@
 // Pure rules of the messages page and its floating button.
 import { hasMember, isReadFlag, textOf, type JsonMap } from '#/lib/json';
+import { publicFolderUrl } from '#/lib/server_urls';
 
 /**
  * Unread count on the messages button. Once the server flags any message,
@@ -18,10 +19,7 @@ export function badgeLabel(count: number): string {
 
 /** A message picture: an absolute URL, or a path under the server's public folder. */
 export function _messageAttachmentUrl(path: unknown, baseUrl: string): string {
-  const text = textOf(path).trim();
-  if (text === '') return '';
-  if (text.startsWith('http://') || text.startsWith('https://')) return text;
-  return `${baseUrl.replace(/\/+$/, '')}/public/${text.replace(/^\/+/, '')}`;
+  return publicFolderUrl(textOf(path), baseUrl);
 }
 
 export interface MessageIndexFlags {

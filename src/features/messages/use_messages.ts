@@ -56,7 +56,7 @@ export function useMessages({ session, service, badge, alumniMode, isMounted }: 
     async ({ all = false, message }: { all?: boolean; message?: JsonMap }) => {
       if (!all && !message) return;
       if (all && shownCount.current === 0) return;
-      // The dialog's code is fetched when it is first needed.
+      // Kept out of the start-up bundle; by now the dialog's code has come with the home page's.
       const { confirmDialog } = await import('#/ui/dialog');
       const yes = await confirmDialog({
         title: all ? 'Hapus Semua Pesan' : 'Hapus Pesan',

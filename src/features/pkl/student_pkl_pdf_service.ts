@@ -7,7 +7,7 @@ import type { DocumentFiles, SavedFile } from '#/platform/files/types';
 import type { HttpTransport } from '#/platform/http/types';
 import type { JournalPdfContent, PdfWriter } from '#/platform/pdf_writer/types';
 import { asMap, asMapList, errorText, textOf, trimmedOr, type JsonMap } from '#/lib/json';
-import { normalizeBaseUrl } from '#/features/core';
+import { rootedOrPublicUrl, sizedPictureUrl } from '#/lib/server_urls';
 
 const PHOTO_TIMEOUT_MS = 12_000;
 // The longest side asked of the school server for a photo: the PDF prints each
@@ -72,30 +72,12 @@ export function pklPdfFileName(nisn: string, now: Date): string {
 }
 
 export function _resolvePhotoUrl(session: Pick<StudentSession, 'base_url'>, journal: JsonMap): string {
-  const path = _firstNotEmpty([journal.photo_url, journal.photo_path]);
-  if (path === '') return '';
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
-  const base = normalizeBaseUrl(session.base_url);
-  return path.startsWith('/') ? `${base}${path}` : `${base}/public/${path}`;
+  return rootedOrPublicUrl(_firstNotEmpty([journal.photo_url, journal.photo_path]), session.base_url);
 }
 
-/**
- * The address a photo is downloaded from: on the school server itself it asks
- * for a copy no larger than the PDF needs (a server that knows no `max` sends
- * the whole photo, which works as well); a photo elsewhere is asked as it is.
- */
+/** The address a journal photo is downloaded from: no larger than the PDF needs, where the school server can. */
 export function _photoRequestUrl(session: Pick<StudentSession, 'base_url'>, url: string): string {
-  let photo: URL;
-  let school: URL;
-  try {
-    photo = new URL(url);
-    school = new URL(normalizeBaseUrl(session.base_url));
-  } catch {
-    return url;
-  }
-  if (photo.origin !== school.origin) return url;
-  photo.searchParams.set('max', String(PHOTO_MAX_SIDE));
-  return photo.href;
+  return sizedPictureUrl(url, session.base_url, PHOTO_MAX_SIDE);
 }
 
 type SessionFields = Pick<StudentSession, 'base_url' | 'full_name' | 'nisn' | 'class_name'>;

@@ -13,6 +13,7 @@ import {
   firstPresentText,
 } from '#/lib/format';
 import { intRounding, intTruncating } from '#/lib/ints';
+import { publicLogoUrl, urlAtBase } from '#/lib/server_urls';
 import { asMap, asMapList, isTrue, textOf, textOr, trimmedOr, type JsonMap } from '#/lib/json';
 import type { StudentAppData, StudentSession } from '#/features/core';
 
@@ -197,14 +198,6 @@ export function pointBadge(point: number): { text: string; tone: 'green' | 'red'
   return point >= 0 ? { text: `+${point}`, tone: 'green' } : { text: String(point), tone: 'red' };
 }
 
-function isWebAddress(text: string): boolean {
-  return text.startsWith('http://') || text.startsWith('https://');
-}
-
-function withoutTrailingSlashes(baseUrl: string): string {
-  return baseUrl.replace(/\/+$/, '');
-}
-
 /** The student's photo: the profile photo, else the face record's sample image. */
 export function _resolvePhotoUrl(profile: JsonMap, baseUrl: string): string {
   const student = asMap(profile.student);
@@ -212,20 +205,12 @@ export function _resolvePhotoUrl(profile: JsonMap, baseUrl: string): string {
   const path = [textOf(student.photo_url), textOf(face.sample_image_url)]
     .map((candidate) => candidate.trim())
     .find((candidate) => candidate !== '');
-  if (path === undefined) return '';
-  if (isWebAddress(path)) return path;
-  return withoutTrailingSlashes(baseUrl) + (path.startsWith('/') ? path : `/${path}`);
+  return path === undefined ? '' : urlAtBase(path, baseUrl);
 }
 
 /** Logos are stored under the server's public folder. */
 export function _resolveSchoolLogoUrl(schoolLogo: string, baseUrl: string): string {
-  const logo = schoolLogo.trim();
-  if (logo === '') return '';
-  if (isWebAddress(logo)) return logo;
-  const base = withoutTrailingSlashes(baseUrl);
-  if (logo.startsWith('/public/')) return base + logo;
-  if (logo.startsWith('public/')) return `${base}/${logo}`;
-  return `${base}/public/${logo.startsWith('/') ? logo.slice(1) : logo}`;
+  return publicLogoUrl(schoolLogo, baseUrl);
 }
 
 /** A face counts as recorded only with an active record and a full embedding list. */

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
-import { TeacherAssessmentService } from './teacher_assessment_service';
-import { sharedApi } from '#/app/shared_api';
+import type { TeacherAssessmentService } from './teacher_assessment_service';
 import { AssessmentFormSheet } from './assessment_form_sheet';
 import type { JsonMap } from '#/lib/json';
 import { _canOpenClassAgenda } from '#/features/records';
@@ -20,9 +19,9 @@ export function useTeacherReport(deps: {
   teacherDate: string;
   /** Reloads the home page's bundle, with the agenda on the report's date. */
   loadAppData: (args: { teacherDate: string }) => Promise<void>;
+  service: TeacherAssessmentService;
 }) {
-  const { session, teacherDate, loadAppData } = deps;
-  const [service] = useState(() => new TeacherAssessmentService(sharedApi));
+  const { session, teacherDate, loadAppData, service } = deps;
   const [opening, setOpening] = useState<Opening | null>(null);
   const [open, setOpen] = useState(false);
   // read when a card is tapped, so the agenda's callback stays the same while the date changes

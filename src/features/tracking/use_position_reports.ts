@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import type { StudentSession } from '#/features/core';
-import { platform } from '#/platform';
-import { deviceGeolocation } from '#/platform/geolocation/device';
-import { sharedApi } from '#/app/shared_api';
-import { StudentTrackingService } from './student_tracking_service';
+import type { StudentTrackingService } from './student_tracking_service';
 
 /** Reports a student's position while the home page is open; a parent's or graduate's page reports nothing. */
-export function usePositionReports(session: StudentSession, alumniMode: boolean): void {
-  const [service] = useState(() => new StudentTrackingService(sharedApi, deviceGeolocation, platform.clock));
+export function usePositionReports(
+  session: StudentSession,
+  alumniMode: boolean,
+  /** A new service per home page: it keeps the last report and its timers. */
+  createService: () => StudentTrackingService,
+): void {
+  const [service] = useState(createService);
   useEffect(() => {
     if (alumniMode) return;
     // a renewed session (new token) starts the reports afresh with it

@@ -69,6 +69,7 @@ export const nativePush = {
       listener(fromSchema(notification)),
     );
   },
-  // TaveloMessagingService applies the background rule natively, with no web view running.
+  // No web view may run then: TaveloPushReceiver counts the message natively (BackgroundBadge.java),
+  // and TaveloMessagingService keeps it from reaching the web view later to be counted twice.
   onBackgroundMessage: () => undefined,
 } satisfies PushMessaging;

@@ -8,6 +8,7 @@ import { messageDialog } from '#/ui/dialog';
 import { Icon } from '#/ui/icon';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { errorText, textOf, textOr, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
 import { kGameBrowserFailureMessage } from '#/features/exams/school_exam_service';
@@ -31,19 +32,6 @@ export interface SchoolExamViewProps {
   launchUrl: (address: string) => Promise<boolean>;
   clock?: Clock;
   lifecycle?: AppLifecycle;
-}
-
-function MessageCard(props: { text: string; actionLabel?: string; action?: () => void }) {
-  return (
-    <div className="exam-message-card">
-      <span>{props.text}</span>
-      {props.actionLabel && props.action ? (
-        <button type="button" className="btn text" onClick={props.action}>
-          {props.actionLabel}
-        </button>
-      ) : null}
-    </div>
-  );
 }
 
 function StatusLabel({ label, highlighted }: { label: string; highlighted: boolean }) {
@@ -204,15 +192,22 @@ export function SchoolExamView({
 
   let content;
   if (loading) {
-    content = (
-      <div className="centered-state">
-        <Spinner size={32} />
-      </div>
-    );
+    content = <StatusPanel kind="loading" />;
   } else if (error !== '') {
-    content = <MessageCard text={error} actionLabel="Coba Lagi" action={() => void _load()} />;
+    content = (
+      <StatusPanel
+        kind="error"
+        className="exam-message-card"
+        text={error}
+        retryLabel="Coba Lagi"
+        plainButton
+        onRetry={() => void _load()}
+      />
+    );
   } else if (exams.length === 0) {
-    content = <MessageCard text="Belum ada jadwal ujian untuk kelas Anda." />;
+    content = (
+      <StatusPanel kind="empty" className="exam-message-card" text="Belum ada jadwal ujian untuk kelas Anda." />
+    );
   } else {
     content = (
       <div className="exam-list">

@@ -9,6 +9,7 @@ import { FullPage } from '#/ui/full_page';
 import { Icon } from '#/ui/icon';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { textOf, type JsonMap } from '#/lib/json';
 import { ExamImage, RichQuestionContent } from './question_content';
 import { RunnerController, type RunnerView, type SaveState } from './runner_controller';
@@ -248,9 +249,7 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
         ) : null}
         <main className="runner-body">
           {shown.phase === 'restoring' ? (
-            <div className="centered-state">
-              <Spinner label="Memuat jawaban" />
-            </div>
+            <StatusPanel kind="loading" label="Memuat jawaban" />
           ) : question ? (
             <QuestionArea
               key={question.id}
@@ -263,9 +262,7 @@ export function ExamRunnerPage(props: ExamRunnerPageProps) {
               controller={controller}
             />
           ) : (
-            <div className="centered-state">
-              <p>Soal ujian tidak tersedia.</p>
-            </div>
+            <StatusPanel kind="empty" text="Soal ujian tidak tersedia." />
           )}
         </main>
         <footer className="runner-bottom">

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { Sheet } from '#/ui/sheet';
-import { loadFaceEnrollSheet } from '#/features/presence';
+import { loadFaceEnrollSheet, type FaceEnrollmentService } from '#/features/presence';
 import { LazyView } from '#/ui/lazy_view';
 
 export const FACE_ENROLL_LOAD_FAILED = 'Rekam wajah gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
@@ -13,6 +13,7 @@ export function FaceEnrollEntry(props: {
   activationPhotoUrl: string;
   onSaved: () => Promise<void>;
   onClose: () => void;
+  service: FaceEnrollmentService;
 }) {
   const [saving, setSaving] = useState(false);
   const { onClose } = props;
@@ -31,6 +32,7 @@ export function FaceEnrollEntry(props: {
           onSaved: props.onSaved,
           onDone: done,
           onSavingChange: setSaving,
+          service: props.service,
         }}
       />
     </Sheet>

@@ -3,7 +3,6 @@ import type { StudentAppData, StudentSession } from '#/features/core';
 import { parentNavItems, smkNavItems, studentNavItems, type NavItem } from '#/ui/nav_item';
 import {
   badgeCounter,
-  NotificationMessageService,
   MessageFloatingButton,
   ComposeDialog,
   MessagesView,
@@ -12,18 +11,15 @@ import {
   useMessages,
   usePushRegistration,
 } from '#/features/messages';
-import { SchoolExamService } from '#/features/exams';
-import { StudentAppDataService } from '#/features/home/student_app_data_service';
-import { StudentPasswordService, PasswordSheet } from '#/features/core';
-import { TracerService } from '#/features/tracer';
-import { StudentPklService, PklPage, usePklFlows, usePklPdf, _isPklActive, _pklAccessMessage } from '#/features/pkl';
-import { sharedApi } from '#/app/shared_api';
+import { PasswordSheet } from '#/features/core';
+import type { HomeServices } from '#/features/home/home_services';
+import { PklPage, usePklFlows, usePklPdf, _isPklActive, _pklAccessMessage } from '#/features/pkl';
 import { platform } from '#/platform';
 import { DatePickerSheet, type DatePickerMode } from '#/ui/date_picker';
 import { AlumniBottomNav, FloatingBottomNav, ParentBottomNav } from '#/ui/floating_bottom_nav';
 import { TopHeaderCard } from '#/features/home/top_header_card';
 import { showSnackBar } from '#/ui/snack_bar';
-import { CenteredSpinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import {
   ActivityView,
   type ActivityPanel,
@@ -64,6 +60,8 @@ export interface StudentHomePageProps {
   onLogout: () => Promise<void>;
   /** Keeps the session the server started anew (after a password change). */
   onSessionRenewed: (session: StudentSession) => Promise<void>;
+  /** Created by the app shell, once for the process. */
+  services: HomeServices;
 }
 
 type OpenSheet = 'none' | 'profile' | 'settings' | 'password' | 'faceEnroll';
@@ -80,16 +78,8 @@ function isSmkBundle(appData: StudentAppData | null): boolean {
   return appData === null || appData.education_level.trim().toUpperCase() === 'SMK';
 }
 
-export default function StudentHomePage({ session, onLogout, onSessionRenewed }: StudentHomePageProps) {
+export default function StudentHomePage({ session, onLogout, onSessionRenewed, services }: StudentHomePageProps) {
   const isMounted = useIsMounted();
-  const [services] = useState(() => ({
-    appData: new StudentAppDataService(sharedApi),
-    password: new StudentPasswordService(sharedApi),
-    messages: new NotificationMessageService(sharedApi),
-    exams: new SchoolExamService(sharedApi),
-    tracer: new TracerService(sharedApi),
-    pkl: new StudentPklService(sharedApi),
-  }));
   const alumniMode = session.isAlumni && session.role !== 'orangtua';
   const data = useAppData(session, services.appData);
   const { appData, periods, loader } = data;
@@ -121,8 +111,8 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     // The first load only; later loads come from the user's actions.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  usePositionReports(session, alumniMode);
-  usePushRegistration(session, alumniMode);
+  usePositionReports(session, alumniMode, services.createPositionReports);
+  usePushRegistration(session, alumniMode, services.createPushRegistration);
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
@@ -136,7 +126,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     reload: _loadAppData,
     isMounted,
   });
-  const pklPdf = usePklPdf(session, pkl, isMounted);
+  const pklPdf = usePklPdf(session, pkl, isMounted, services.loadPklPdf);
   const items: readonly NavItem[] = session.isParent ? parentNavItems : isSmk ? smkNavItems : studentNavItems;
   const messagesIndex = items.length;
   const shownIndex = tracerOnly ? 0 : Math.min(pageIndex, messagesIndex);
@@ -175,14 +165,25 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     () => void _loadAppData({ teacherDate: today(platform.clock.now()) }),
     [_loadAppData],
   );
-  const teacherReport = useTeacherReport({ session, teacherDate: periods.teacherDate, loadAppData: _loadAppData });
+  const teacherReport = useTeacherReport({
+    session,
+    teacherDate: periods.teacherDate,
+    loadAppData: _loadAppData,
+    service: services.teacherAssessment,
+  });
   const launchGame = useCallback((address: string) => platform.urlLauncher.open(address), []);
   const renderExam = useCallback(
     () => <ExamSection session={session} service={services.exams} launchUrl={launchGame} />,
     [session, services.exams, launchGame],
   );
-  const renderMaterials = useCallback(() => <MaterialsSection session={session} />, [session]);
-  const renderLibrary = useCallback(() => <LibrarySection session={session} />, [session]);
+  const renderMaterials = useCallback(
+    () => <MaterialsSection session={session} createService={services.createTeachingResources} />,
+    [session, services.createTeachingResources],
+  );
+  const renderLibrary = useCallback(
+    () => <LibrarySection session={session} service={services.library} />,
+    [session, services.library],
+  );
 
   const summary = useMemo(
     () => _resolvedSummary(appData, periods.summaryMonth, platform.clock.now()),
@@ -219,7 +220,14 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     void _loadMessages();
   };
 
-  const presence = usePresenceEntry({ session, service: services.appData, loader, appData, isMounted });
+  const presence = usePresenceEntry({
+    session,
+    service: services.appData,
+    presenceService: services.presence,
+    loader,
+    appData,
+    isMounted,
+  });
 
   // Opening it closes the settings sheet: one sheet at a time.
   const _openFaceEnrollSheet = () => setSheet('faceEnroll');
@@ -262,6 +270,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
         open={sheet === 'faceEnroll'}
         session={session}
         activationPhotoUrl={photoUrl}
+        service={services.faceEnrollment}
         onSaved={_loadAppData}
         onClose={() => setSheet((s) => (s === 'faceEnroll' ? 'none' : s))}
       />
@@ -322,7 +331,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
     ? [
         summaryPage,
         activityPage,
-        { key: 'tracking', node: <TrackingPage session={session} /> },
+        { key: 'tracking', node: <TrackingPage session={session} service={services.parentTracking} /> },
         { key: 'grades', node: <GradesPage grades={grades} /> },
       ]
     : [
@@ -370,16 +379,9 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed }:
       ];
 
   let content: ReactNode;
-  if (data.loading && !onMessages) content = <CenteredSpinner />;
+  if (data.loading && !onMessages) content = <StatusPanel kind="loading" />;
   else if (data.error !== '' && !onMessages) {
-    content = (
-      <div className="centered-state">
-        <p>{data.error}</p>
-        <button type="button" className="btn" onClick={() => void _loadAppData()}>
-          Coba Lagi
-        </button>
-      </div>
-    );
+    content = <StatusPanel kind="error" text={data.error} retryLabel="Coba Lagi" onRetry={() => void _loadAppData()} />;
   } else {
     const page = pages[shownIndex];
     content = onMessages ? (

@@ -1,12 +1,11 @@
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { StudentAppData, StudentSession } from '#/features/core';
 import type { StudentAppDataService } from '#/features/home/student_app_data_service';
-import { showSnackBar } from '#/ui/snack_bar';
+import { LazyView } from '#/ui/lazy_view';
+import { Sheet } from '#/ui/sheet';
 import { asMap, type JsonMap } from '#/lib/json';
-import { loadPresenceSheet, type PresenceSheetProps } from '#/features/presence';
+import { loadPresenceSheet, type PresenceService } from '#/features/presence';
 import type { AppDataLoader } from './app_data_loader';
-
-type PresenceSheetView = ComponentType<PresenceSheetProps>;
 
 export const PRESENCE_LOAD_FAILED = 'Presensi gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
@@ -21,12 +20,12 @@ interface Opening {
 export function usePresenceEntry(deps: {
   session: StudentSession;
   service: StudentAppDataService;
+  presenceService: PresenceService;
   loader: AppDataLoader;
   appData: StudentAppData | null;
   isMounted: () => boolean;
 }) {
-  const { session, service, loader, appData, isMounted } = deps;
-  const [View, setView] = useState<PresenceSheetView | null>(null);
+  const { session, service, presenceService, loader, appData, isMounted } = deps;
   const [opening, setOpening] = useState<Opening | null>(null);
   const [open, setOpen] = useState(false);
   const starting = useRef(false);
@@ -49,17 +48,11 @@ export function usePresenceEntry(deps: {
     if (starting.current) return;
     starting.current = true;
     try {
-      // the sheet's code loads while the state is fetched
-      const [fresh, loaded] = await Promise.allSettled([fetchFresh(), loadPresenceSheet()]);
-      if (loaded.status === 'rejected') {
-        if (isMounted()) void showSnackBar(PRESENCE_LOAD_FAILED, 'error');
-        return;
-      }
+      // the sheet's code loads while the state is fetched; code that fails shows its retry in the sheet
+      const [fresh] = await Promise.all([fetchFresh(), loadPresenceSheet().catch(() => undefined)]);
       if (!isMounted()) return;
-      const view = loaded.value;
       // no network: the sheet opens with the last known state
-      const presenceState = (fresh.status === 'fulfilled' ? fresh.value : null) ?? asMap(appData?.presence_state);
-      setView(() => view);
+      const presenceState = fresh ?? asMap(appData?.presence_state);
       setOpening({
         schoolName: appData?.school_name ?? '',
         presenceState,
@@ -72,10 +65,16 @@ export function usePresenceEntry(deps: {
     }
   };
 
-  const sheet =
-    View && opening ? (
-      <View open={open} session={session} {...opening} refresh={_refreshPresenceState} onClose={() => setOpen(false)} />
-    ) : null;
+  const close = useCallback(() => setOpen(false), []);
+  const sheet = opening ? (
+    <Sheet open={open} label="Kamera Presensi" maxHeight={0.96} onClosed={close}>
+      <LazyView
+        load={loadPresenceSheet}
+        failedText={PRESENCE_LOAD_FAILED}
+        viewProps={{ session, ...opening, refresh: _refreshPresenceState, onClose: close, service: presenceService }}
+      />
+    </Sheet>
+  ) : null;
 
   return { openPresence, sheet };
 }

@@ -8,9 +8,9 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
-import { parentAccountMessage, TeachingResourceService } from '#/features/learning/teaching_resource_service';
+import { parentAccountMessage, type TeachingResourceService } from '#/features/learning/teaching_resource_service';
 import { Icon } from '#/ui/icon';
-import { CenteredSpinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
 import { isPdfMaterial, matching, searchable, searchKey, type MaterialCardView } from './materials_logic';
@@ -20,6 +20,8 @@ import './learning.css';
 
 export interface LearningMaterialsViewProps {
   session: StudentSession;
+  /** A service with its own HTTP client, for this view alone: it is closed with the view. */
+  createService: () => TeachingResourceService;
 }
 
 const MaterialCard = memo(function MaterialCard(props: {
@@ -47,7 +49,7 @@ const MaterialCard = memo(function MaterialCard(props: {
   );
 });
 
-function StudentMaterials({ session }: LearningMaterialsViewProps) {
+function StudentMaterials({ session, createService }: LearningMaterialsViewProps) {
   const isMounted = useIsMounted();
   const [service, setService] = useState<TeachingResourceService | null>(null);
   const [loading, setLoading] = useState(true);
@@ -57,13 +59,12 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
   const [opened, setOpened] = useState<JsonMap | null>(null);
   const latestLoad = useRef(0);
 
-  // The view's own service and HTTP client, closed with the view. Built here,
-  // in the section's own code, so the login screen does not carry it.
+  // The view's own service and HTTP client, closed with the view.
   useEffect(() => {
-    const created = new TeachingResourceService();
+    const created = createService();
     setService(created);
     return () => created.close();
-  }, []);
+  }, [createService]);
 
   const load = useCallback(async () => {
     if (!service) return;
@@ -101,23 +102,21 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
   }, [load]);
 
   let content;
-  if (loading) content = <CenteredSpinner />;
+  if (loading) content = <StatusPanel kind="loading" />;
   else if (error !== null) {
     content = (
-      <div className="materials-state" role="alert">
-        <Icon icon={cloudOfflineOutline} size={36} />
-        <p>{error}</p>
-        <button type="button" className="btn" onClick={() => void load()}>
-          Coba lagi
-        </button>
-      </div>
+      <StatusPanel
+        kind="error"
+        className="materials-state"
+        icon={cloudOfflineOutline}
+        iconSize={36}
+        text={error}
+        retryLabel="Coba lagi"
+        onRetry={() => void load()}
+      />
     );
   } else if (shown.length === 0) {
-    content = (
-      <div className="materials-state">
-        <p>Belum ada materi aktif yang sesuai.</p>
-      </div>
-    );
+    content = <StatusPanel kind="empty" className="materials-state" text="Belum ada materi aktif yang sesuai." />;
   } else {
     content = (
       <div className="materials-list">
@@ -155,13 +154,9 @@ function StudentMaterials({ session }: LearningMaterialsViewProps) {
 }
 
 /** The "Materi Pembelajaran" section of the Edu hub: the student's materials, searchable. */
-export function LearningMaterialsView({ session }: LearningMaterialsViewProps) {
-  if (session.role === 'orangtua') {
-    return (
-      <div className="materials-state">
-        <p>{parentAccountMessage}</p>
-      </div>
-    );
+export function LearningMaterialsView(props: LearningMaterialsViewProps) {
+  if (props.session.role === 'orangtua') {
+    return <StatusPanel kind="empty" className="materials-state" text={parentAccountMessage} />;
   }
-  return <StudentMaterials session={session} />;
+  return <StudentMaterials {...props} />;
 }

@@ -20,12 +20,15 @@ import { companyValues, journalId, journalTouched, pklCompany, sameCompany, type
 import type { PklService } from './service_port';
 import { companySaved, journalSaved } from '#/features/pkl/student_pkl_service';
 
+// One chunk holds the page and both sheets.
 const loadModule = loadOnce(() => import('./index'));
-const loadView = () => loadModule().then((module) => module.PklView as ComponentType<PklViewProps>);
-const loadJournalSheet = () =>
-  loadModule().then((module) => module.PklJournalSheet as ComponentType<PklJournalSheetProps>);
-const loadCompanySheet = () =>
-  loadModule().then((module) => module.PklCompanySheet as ComponentType<PklCompanySheetProps>);
+const loadView = loadOnce(() => loadModule().then((module) => module.PklView as ComponentType<PklViewProps>));
+const loadJournalSheet = loadOnce(() =>
+  loadModule().then((module) => module.PklJournalSheet as ComponentType<PklJournalSheetProps>),
+);
+const loadCompanySheet = loadOnce(() =>
+  loadModule().then((module) => module.PklCompanySheet as ComponentType<PklCompanySheetProps>),
+);
 
 export const PKL_LOAD_FAILED = 'Halaman PKL gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 

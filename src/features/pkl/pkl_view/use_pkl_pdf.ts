@@ -4,22 +4,13 @@ import { useCallback, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { showSnackBar } from '#/ui/snack_bar';
 import { errorText } from '#/lib/json';
-import { loadOnce } from '#/lib/load_once';
 import { _isPklActive, _pklAccessMessage } from '#/features/pkl/pkl_access';
-import { platform } from '#/platform';
 import {
-  StudentPklPdfService,
   pklPdfMessage,
   pklPdfProgressText,
   type PklPdfProgress,
+  type StudentPklPdfService,
 } from '#/features/pkl/student_pkl_pdf_service';
-
-// The writer's worker, pdf-lib and the file plugins load with the first document.
-const loadService = loadOnce(() =>
-  import('#/platform/pdf_devices').then(
-    ({ pdfDevices }) => new StudentPklPdfService({ ...pdfDevices, http: platform.http, clock: platform.clock }),
-  ),
-);
 
 const PDF_UNAVAILABLE = 'PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
@@ -30,7 +21,16 @@ export interface PklPdfFlow {
   onPrintPdf: () => void;
 }
 
-export function usePklPdf(session: StudentSession, pkl: unknown, isMounted: () => boolean): PklPdfFlow {
+/**
+ * `loadService` builds the service on the first tap (the writer's worker,
+ * pdf-lib and the file plugins load with the first document) and keeps it.
+ */
+export function usePklPdf(
+  session: StudentSession,
+  pkl: unknown,
+  isMounted: () => boolean,
+  loadService: () => Promise<StudentPklPdfService>,
+): PklPdfFlow {
   const [progress, setProgress] = useState<PklPdfProgress | null>(null);
   const [printing, setPrinting] = useState(false);
   const running = useRef(false);
@@ -62,7 +62,7 @@ export function usePklPdf(session: StudentSession, pkl: unknown, isMounted: () =
         setProgress(null);
       }
     }
-  }, [pkl, session, isMounted]);
+  }, [pkl, session, isMounted, loadService]);
 
   const onPrintPdf = useCallback(() => void _downloadPklPdf(), [_downloadPklPdf]);
   return { printing, progressText: printing ? pklPdfProgressText(progress) : '', onPrintPdf };

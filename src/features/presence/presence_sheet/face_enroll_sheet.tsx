@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { cameraOutline, saveOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
-import { FaceEnrollmentService } from '#/features/presence/face_enrollment_service';
-import { sharedApi } from '#/app/shared_api';
+import type { FaceEnrollmentService } from '#/features/presence/face_enrollment_service';
 import { platform } from '#/platform';
 import { presenceDevices } from '#/platform/presence_devices';
 import { Icon } from '#/ui/icon';
@@ -31,6 +30,7 @@ export interface FaceEnrollSheetProps {
   onDone: () => void;
   /** While a save runs the sheet cannot be closed. */
   onSavingChange: (saving: boolean) => void;
+  service: FaceEnrollmentService;
   kit?: FaceKit;
 }
 
@@ -40,10 +40,9 @@ export function FaceEnrollSheet(props: FaceEnrollSheetProps) {
   const camera = useCameraSession(kit.camera);
   const [view, setView] = useState<FaceEnrollView>(initialEnrollView);
   const [controller, setController] = useState<FaceEnrollController | null>(null);
-  const { session, activationPhotoUrl, onSaved, onDone, onSavingChange } = props;
+  const { session, activationPhotoUrl, onSaved, onDone, onSavingChange, service } = props;
 
   useEffect(() => {
-    const service = new FaceEnrollmentService(sharedApi);
     const created = new FaceEnrollController({
       normalizer: kit.normalizer,
       openDetector: kit.openDetector,

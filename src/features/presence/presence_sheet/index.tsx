@@ -1,14 +1,14 @@
 // The presence sheet: location check, one photo, the face match and the
-// submission through the server queue. Loaded only when the sheet opens.
+// submission through the server queue. Loaded only when the sheet opens; the
+// home page presents it as a bottom sheet.
 import { useEffect, useState } from 'react';
 import { alertCircle, cameraOutline, checkmarkCircle, locationOutline, scanOutline } from 'ionicons/icons';
 import { textOf, textOr, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/features/core';
-import { PresenceService } from '#/features/presence/presence_service';
-import { sharedApi } from '#/app/shared_api';
+import type { PresenceService } from '#/features/presence/presence_service';
 import { presenceDevices } from '#/platform/presence_devices';
 import { Icon } from '#/ui/icon';
-import { Sheet, SheetTitle } from '#/ui/sheet';
+import { SheetTitle } from '#/ui/sheet';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
 import { CameraPreview, CapturedPhoto } from './camera_preview';
@@ -19,7 +19,6 @@ import { useCameraSession } from './use_camera_session';
 import './presence.css';
 
 export interface PresenceSheetProps {
-  open: boolean;
   session: StudentSession;
   schoolName: string;
   presenceState: JsonMap;
@@ -28,6 +27,7 @@ export interface PresenceSheetProps {
   /** The home page's `_refreshPresenceState`. */
   refresh: () => Promise<void>;
   onClose: () => void;
+  service: PresenceService;
 }
 
 function MetaBoxView({ box }: { box: MetaBox }) {
@@ -68,7 +68,8 @@ function useWindowHeight(): number {
   return height;
 }
 
-function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
+/** The content of the sheet behind the centre "Presensi" button. */
+export function PresenceSheet(props: PresenceSheetProps) {
   const [kit] = useState<FaceKit>(() => presenceDevices);
   const [state, setState] = useState<PresenceState>(initialPresenceState);
   const [controller, setController] = useState<PresenceController | null>(null);
@@ -89,7 +90,7 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
         geolocation: presenceDevices.geolocation,
         normalizer: kit.normalizer,
         openDetector: kit.openDetector,
-        service: new PresenceService(sharedApi),
+        service: props.service,
         snack: (message, ok) => void showSnackBar(message, ok ? 'success' : 'error'),
       },
       setState,
@@ -215,14 +216,5 @@ function PresenceBody(props: Omit<PresenceSheetProps, 'open'>) {
         </div>
       )}
     </div>
-  );
-}
-
-/** The sheet behind the centre "Presensi" button. */
-export function PresenceSheet({ open, onClose, ...rest }: PresenceSheetProps) {
-  return (
-    <Sheet open={open} label="Kamera Presensi" maxHeight={0.96} onClosed={onClose}>
-      <PresenceBody {...rest} onClose={onClose} />
-    </Sheet>
   );
 }

@@ -15,7 +15,8 @@ import { platform } from '#/platform';
 import { Icon } from '#/ui/icon';
 import { useRefresher } from '#/ui/refresher';
 import { showSnackBar } from '#/ui/snack_bar';
-import { CenteredSpinner, Spinner } from '#/ui/spinner';
+import { Spinner } from '#/ui/spinner';
+import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
 import {
@@ -169,7 +170,7 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
         <div slot="fixed" className="slim-progress" role="progressbar" aria-label="Memuat data tracer" />
       ) : null}
       {firstLoad ? (
-        <CenteredSpinner />
+        <StatusPanel kind="loading" />
       ) : (
         <div className="tracer-page">
           {loadError !== '' ? (

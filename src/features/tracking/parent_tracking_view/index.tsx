@@ -3,19 +3,18 @@ import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { Icon } from '#/ui/icon';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
-import { ParentTrackingService } from '#/features/tracking/parent_tracking_service';
-import { sharedApi } from '#/app/shared_api';
+import type { ParentTrackingService } from '#/features/tracking/parent_tracking_service';
 import { childPoint, childRow, initialTrackingState, REFRESH_NOTE, TrackingLoader } from './tracking_logic';
 import { TrackingMap, type MapPin } from './tracking_map';
 import './tracking.css';
 
 export interface ParentTrackingViewProps {
   session: StudentSession;
+  service: ParentTrackingService;
 }
 
 /** The parent's "Lacak Anak" page: the children's last positions on a map, with a row per child. */
-export function ParentTrackingView({ session }: ParentTrackingViewProps) {
-  const [service] = useState(() => new ParentTrackingService(sharedApi));
+export function ParentTrackingView({ session, service }: ParentTrackingViewProps) {
   const [state, setState] = useState(initialTrackingState);
 
   useEffect(() => {

@@ -12,7 +12,7 @@ import org.json.JSONException;
  * The push background handler's rule, natively (the web view may not run):
  * the server's "badge_count" wins, else one more than stored; the message id
  * is kept so that opening the notification does not count it again. Mirrors
- * createBackgroundHandler in src/services/badge_counter.ts: keep them alike.
+ * createBackgroundHandler in src/features/messages/badge_counter.ts: keep them alike.
  */
 final class BackgroundBadge {
 
