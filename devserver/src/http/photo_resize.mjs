@@ -26,7 +26,7 @@ function mozjpegDecode() {
   return decoder;
 }
 
-const QUALITY = 82;
+const QUALITY = 75;
 const MAX_PIXELS = 40_000_000;
 
 /** The EXIF orientation (1 to 8) of a JPEG, or 1 when it names none. */
