@@ -1,7 +1,7 @@
 // Face detection as the face sheets run it: the app's detector worker in a page
 // of the built app, on a 640×480 camera-sized JPEG of the "ayu" test face.
 import type { Browser } from 'playwright-core';
-import { detectorWorkerPath, pageDetector } from '../e2e/face_detection';
+import { pageDetector } from '../e2e/face_detection';
 import { facePicture, jpegOf } from '../devserver/src/face_pictures';
 
 export interface FaceDetectionRun {
@@ -33,7 +33,7 @@ export async function faceDetectionTimings(
     await page.goto(origin);
     await page.getByRole('button', { name: 'Masuk', exact: true }).waitFor();
     await page.evaluate(LONG_TASKS);
-    const detector = await pageDetector(page, detectorWorkerPath(outDir));
+    const detector = await pageDetector(page, outDir);
     const start = Date.now();
     await detector.open();
     await detector.detect(photo);

@@ -18,6 +18,7 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { LARGE, LARGE_FEED, largeBundle, largeFeed } from '../e2e/large_data';
 import { PHOTO, photoNormalizerTimings } from './photo_normalizer';
 import { faceDetectionTimings, type FaceDetectionRun } from './face_detection';
+import { presenceTimings } from './presence';
 import { learningTimings, SEARCH_MATERIALS, type LearningDeps, type LearningRun } from './learning';
 import { teacherReportTimings, type TeacherReportRun } from './teacher_report';
 import { tracerBench } from './tracer';
@@ -73,9 +74,6 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
-// Ionic turns its animations off under a driven browser; a phone has them on.
-const ANIMATIONS_ON = `Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false });`;
-
 interface Fresh {
   context: BrowserContext;
   page: Page;
@@ -84,9 +82,12 @@ interface Fresh {
 
 /** A new context each time, so every run starts with a cold cache. */
 async function freshPage(browser: Browser, profile: Profile): Promise<Fresh> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  // The app's animations follow the reduced-motion setting: the desktop runs without them, a phone has them on.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    reducedMotion: profile === 'desktop' ? 'reduce' : 'no-preference',
+  });
   await context.addInitScript(PAGE_HELPERS);
-  if (profile !== 'desktop') await context.addInitScript(ANIMATIONS_ON);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await applyProfile(cdp, profile, origin);
@@ -459,6 +460,7 @@ async function fullBench(browser: Browser, outDir: string, issue: IssueTable): P
     phoneReports.push(await teacherReportTimings(browser, 'phone', learningDeps));
   }
   const parentMapGoals = await parentMapBench(browser, { origin, freshPage, control }, RUNS);
+  const presence = await presenceTimings({ origin, phone: PHONE, control }, RUNS);
   const pklPdf = issue.pkl.desktop;
 
   const first = desktopLogin[0];
@@ -576,7 +578,15 @@ async function fullBench(browser: Browser, outDir: string, issue: IssueTable): P
     'warm: one photo': `${Math.round(faceWarm)} ms`,
     'longest main-thread task meanwhile (of all runs)': `${Math.round(faceTask)} ms`,
   });
-  const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/face\/|\/worker-/.test(file));
+  const detectorAtLogin = (first?.files ?? []).filter(([file]) => /\/assets\/face\/|\/worker-/.test(file));
+  const secondOpening = median(presence.map((r) => r.secondOpeningMs));
+  const verdict = median(presence.map((r) => r.verdictMs));
+  console.log(`\nPresence sheet, phone profile, medians of ${RUNS} runs (the first opening filled the cache):`);
+  console.table({
+    'tap "Presensi" → detector ready, second opening': `${Math.round(secondOpening)} ms`,
+    'tap "Presensi Masuk" → server verdict drawn (queue 500 ms, server detector)': `${Math.round(verdict)} ms`,
+    'bare page: form usable, same run': `${Math.round(bareUsable)} ms`,
+  });
 
   const loginJs = first?.bytes.js ?? 0;
   const bigLogin = median(phoneBig.map((r) => r.login));

@@ -26,8 +26,8 @@ test.describe('date picker code that fails to load', () => {
     const failure = sheet.getByRole('alert').filter({ hasText: failureText });
     await expect(failure).toBeVisible();
     expect(aborted).toBe(1);
-    // only the sheet shows the failure: the home page behind it is still there
-    await expect(nav).toBeAttached();
+    // only the sheet shows the failure: the home page behind it is still there (hidden from screen readers while the sheet is open)
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama', includeHidden: true })).toBeAttached();
     await expect(page.getByText('Matematika')).toBeAttached();
 
     await failure.getByRole('button', { name: 'Coba Lagi' }).click();

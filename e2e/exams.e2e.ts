@@ -9,10 +9,7 @@ import {
   test,
   type SchoolServer,
 } from './fixtures';
-
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
-const card = (page: Page, subject: string) => page.locator('.exam-card').filter({ hasText: subject });
-const ESSAY_TEXT = 'Membaca membuka wawasan pelajar dan melatih cara berpikir kritis setiap hari.';
+import { answerEssayExam, card, ESSAY_TEXT, showExamList } from './exam_steps';
 
 async function openExams(
   page: Page,
@@ -21,19 +18,6 @@ async function openExams(
 ) {
   await loginStudent(page, server, account);
   await showExamList(page);
-}
-
-async function showExamList(page: Page) {
-  await nav(page).getByRole('button', { name: 'Edu' }).click();
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
-}
-
-/** Opens "Bahasa Indonesia" (a choice and an essay) and answers both; the essay is typed last. */
-async function answerEssayExam(page: Page) {
-  await card(page, 'Bahasa Indonesia').click();
-  await page.getByRole('radio', { name: 'Tesis' }).click();
-  await page.getByRole('button', { name: 'Berikutnya' }).click();
-  await page.getByLabel('Jawaban esai').fill(ESSAY_TEXT);
 }
 
 /** The server's stored answers of Ayu's essay exam, as texts in question order. */

@@ -1,14 +1,33 @@
 // Runs the app's own face detector worker, as built, inside a page of the app's
 // origin (so its content policy applies), for tests and benchmarks that need
 // real detections. The page side is plain script text, so any runner can send it.
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { detectorFilesBelow, type AppDetectorFiles } from '../src/platform/face_detector/config';
 import type { FaceDetection } from '../src/platform/face_detector/types';
 import { probeFace, type FaceProbe } from '../src/features/presence/presence_sheet/face_probe';
 import type { FaceName } from '../devserver/src/face_pictures';
 import { fakeCameraArgs } from './face_video';
+
+/**
+ * The detector's files of a build under their hashed names, as the app finds
+ * them (assets/face/faceres-0123456789.bin is "faceres.bin").
+ */
+export function builtDetectorFiles(outDir: string, origin: string): AppDetectorFiles {
+  const dir = join(outDir, 'assets', 'face');
+  const paths: Record<string, string> = {};
+  const sizes: Record<string, number> = {};
+  for (const file of readdirSync(dir)) {
+    const match = /^(.+)-[0-9a-f]{10}(\.\w+)$/.exec(file);
+    if (!match) continue;
+    const name = `${match[1]}${match[2]}`;
+    paths[name] = `assets/face/${file}`;
+    sizes[name] = statSync(join(dir, file)).size;
+  }
+  return detectorFilesBelow(`${origin}/`, paths, sizes);
+}
 
 /** The detector worker's address in a build. */
 export function detectorWorkerPath(outDir: string): string {
@@ -18,7 +37,7 @@ export function detectorWorkerPath(outDir: string): string {
 }
 
 // window.__faceDetector: open() loads models and WASM, detect(base64 JPEG) answers a FaceDetection.
-const HARNESS = `(workerPath) => {
+const HARNESS = `(workerPath, files) => {
   const worker = new Worker(workerPath, { type: 'module' });
   let waiting = null;
   worker.onmessage = (event) => { const w = waiting; waiting = null; if (w) w.resolve(event.data); };
@@ -27,7 +46,8 @@ const HARNESS = `(workerPath) => {
   let nextId = 1;
   window.__faceDetector = {
     async open() {
-      const reply = await ask({ type: 'open', modelBase: new URL('/face/', location.href).href });
+      let reply = await ask({ type: 'open', files: files.files, totalBytes: files.totalBytes });
+      while (reply.type === 'progress') reply = await new Promise((resolve) => { waiting = { resolve, reject: () => undefined }; });
       if (reply.type !== 'ready') throw new Error('open: ' + reply.message);
     },
     async detect(base64) {
@@ -95,8 +115,9 @@ export interface PageDetector {
 const base64 = (bytes: Uint8Array): string => JSON.stringify(Buffer.from(bytes).toString('base64'));
 
 /** Starts the worker in the page; models and WASM load on open(). */
-export async function pageDetector(page: Page, workerPath: string): Promise<PageDetector> {
-  await page.evaluate(`(${HARNESS})(${JSON.stringify(workerPath)})`);
+export async function pageDetector(page: Page, outDir: string): Promise<PageDetector> {
+  const files = builtDetectorFiles(outDir, new URL(page.url()).origin);
+  await page.evaluate(`(${HARNESS})(${JSON.stringify(detectorWorkerPath(outDir))}, ${JSON.stringify(files)})`);
   return {
     open: () => page.evaluate('window.__faceDetector.open()') as Promise<void>,
     detect: (photo) => page.evaluate(`window.__faceDetector.detect(${base64(photo)})`) as Promise<FaceDetection>,
@@ -118,11 +139,11 @@ export async function probeCameraFace(
     args: [...chromiumArgs(), ...fakeCameraArgs(face)],
   });
   try {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ reducedMotion: 'reduce' });
     await context.grantPermissions(['camera'], { origin: app.origin });
     const page = await context.newPage();
     await page.goto(app.origin);
-    const detector = await pageDetector(page, detectorWorkerPath(app.outDir));
+    const detector = await pageDetector(page, app.outDir);
     await detector.open();
     const bytes = await cameraPhoto(page);
     const size = (await page.evaluate(

@@ -1,11 +1,12 @@
 // The real face detector (human in its worker, WASM, models served by the app)
 // on the test faces, inside a page of the built app.
 import { cosineSimilarity } from '../devserver/src/modules/face_presence';
-import { FACE_MATCH_THRESHOLD, IDENTITY_MATCH_THRESHOLD } from '../devserver/src/modules/face_attendance';
-import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from '../devserver/src/face_seed';
+import { enrolmentFacePhoto } from '../devserver/src/face_photo';
+import { humanDetector } from '../devserver/src/face_detector';
 import type { FaceFields } from '../src/lib/face_embedding';
+import { identityEmbeddingVersion } from '../src/platform/face_detector/types';
 import { toFaceFields } from '../src/platform/face_detector/mapping';
-import { detectorWorkerPath, pageDetector, probeCameraFace } from './face_detection';
+import { pageDetector, probeCameraFace } from './face_detection';
 import { facePicture, jpegOf, type FaceName, type Pose } from '../devserver/src/face_pictures';
 import { e2eOutDir } from './ports.mjs';
 import { expect, test } from './fixtures';
@@ -13,24 +14,24 @@ import { expect, test } from './fixtures';
 // Loading the models takes a while on a busy machine.
 test.describe.configure({ timeout: 90_000 });
 
-test('the ayu video matches Ayu\'s seeded face; the other face passes "face_v1" but not the identity check', async ({
+// the school's default threshold of the descriptors
+const IDENTITY_THRESHOLD = 0.6;
+
+test("the app's descriptor of the ayu video matches the one the server builds from Ayu's enrolment photo", async ({
   server,
 }, info) => {
   const app = { origin: server.origin, outDir: e2eOutDir(info.parallelIndex) };
-  const ayu = await probeCameraFace('ayu', app);
-  expect(ayu?.identity?.version).toBe(AYU_IDENTITY_VERSION);
-  expect(cosineSimilarity(ayu?.embedding ?? [], [...AYU_FACE_V1])).toBeGreaterThanOrEqual(FACE_MATCH_THRESHOLD);
-  expect(cosineSimilarity([...(ayu?.identity?.values ?? [])], [...AYU_IDENTITY])).toBeGreaterThanOrEqual(
-    IDENTITY_MATCH_THRESHOLD,
-  );
+  // the school server's own detector (Node, WASM) on the seeded photo
+  const enrolled = (await humanDetector()(enrolmentFacePhoto('ayu'))).faces[0]?.descriptor ?? [];
+  expect(enrolled).toHaveLength(1024);
 
-  // a similar pose: only the descriptor tells the two apart
+  const ayu = await probeCameraFace('ayu', app);
+  expect(ayu?.identity?.version).toBe(identityEmbeddingVersion);
+  expect(cosineSimilarity([...(ayu?.identity?.values ?? [])], enrolled)).toBeGreaterThanOrEqual(IDENTITY_THRESHOLD);
+
   const other = await probeCameraFace('other', app);
-  expect(cosineSimilarity(other?.embedding ?? [], [...AYU_FACE_V1])).toBeGreaterThanOrEqual(FACE_MATCH_THRESHOLD);
-  expect(other?.identity?.values).toHaveLength(AYU_IDENTITY.length);
-  expect(cosineSimilarity([...(other?.identity?.values ?? [])], [...AYU_IDENTITY])).toBeLessThan(
-    IDENTITY_MATCH_THRESHOLD,
-  );
+  expect(other?.identity?.values).toHaveLength(1024);
+  expect(cosineSimilarity([...(other?.identity?.values ?? [])], enrolled)).toBeLessThan(IDENTITY_THRESHOLD);
 });
 
 test.describe('turns and eyes of real faces, in the embedding’s directions', () => {
@@ -38,7 +39,7 @@ test.describe('turns and eyes of real faces, in the embedding’s directions', (
 
   test.beforeEach(async ({ page, server }, info) => {
     await page.goto(server.origin);
-    const detector = await pageDetector(page, detectorWorkerPath(e2eOutDir(info.parallelIndex)));
+    const detector = await pageDetector(page, e2eOutDir(info.parallelIndex));
     await detector.open();
     fields = async (name, pose = {}) => {
       const detection = await detector.detect(jpegOf(facePicture(name, pose)));
@@ -80,13 +81,13 @@ test.describe('turns and eyes of real faces, in the embedding’s directions', (
 
 // human only logs a file that does not load and carries on without it (or on another backend)
 for (const [what, file] of [
-  ['a model', '**/face/faceres.json'],
-  ['the WASM files', '**/face/*.wasm'],
+  ['a model', '**/assets/face/faceres-*.json'],
+  ['the WASM files', '**/assets/face/*.wasm'],
 ] as const) {
   test(`the detector does not open when ${what} cannot be loaded`, async ({ page, server }, info) => {
     await page.context().route(file, (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(server.origin);
-    const detector = await pageDetector(page, detectorWorkerPath(e2eOutDir(info.parallelIndex)));
+    const detector = await pageDetector(page, e2eOutDir(info.parallelIndex));
     await expect(detector.open()).rejects.toThrow(/open:/);
   });
 }

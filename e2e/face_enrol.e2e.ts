@@ -75,13 +75,8 @@ async function expectRecorded(page: Page, server: SchoolServer) {
   await page.getByRole('button', { name: 'Profil Siswa' }).click();
   const state = page.locator('.profile-detail', { hasText: 'Status Wajah' });
   await expect(state.locator('dd')).toHaveText('Sudah direkam');
-  const face = await storedFace(server);
-  expect(face.is_active).toBe(true);
-  const vector = face.embedding_json as unknown[];
-  expect(vector).toHaveLength(16);
-  expect(vector.every((value) => typeof value === 'number' && Number.isFinite(value))).toBe(true);
-  expect((face.identity_embedding_json as unknown[]).length).toBeGreaterThan(100);
-  expect(face.identity_embedding_version).toBe('human_faceres_1024');
+  // the server built its own vectors from the photo and keeps them: the app learns only that it has them
+  expect(await storedFace(server)).toMatchObject({ is_active: true, enrolled: true, embedding_version: 'face_v1' });
 }
 
 test.describe('with a face before the camera', () => {
@@ -154,11 +149,7 @@ test.describe('with a face before the camera', () => {
     });
   }
 
-  test('a refused camera permission says so and "Ambil Foto" changes nothing', async ({
-    page,
-    context,
-    server,
-  }, info) => {
+  test('a refused camera permission says so and "Ambil Foto" stays off', async ({ page, context, server }, info) => {
     await withoutActivationPhoto(server);
     await context.clearPermissions();
     await loginStudent(page, server, budi);
@@ -166,7 +157,7 @@ test.describe('with a face before the camera', () => {
     const line = 'Kamera belum bisa dibuka. Cek izin kamera.';
     await expect(statusLine(page)).toHaveText(line);
     await expect(page.locator('.face-enroll .face-box')).toHaveText(line);
-    await page.getByRole('button', { name: 'Ambil Foto' }).click();
+    await expect(page.getByRole('button', { name: 'Ambil Foto' })).toBeDisabled();
     await page.getByRole('button', { name: 'Simpan Wajah' }).click();
     await expect(statusLine(page)).toHaveText('Ambil foto wajah terlebih dahulu.');
     await snap(page, info, 'enrol-camera-refused');
@@ -190,6 +181,33 @@ test.describe('with a face before the camera', () => {
     await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
   });
 
+  test('"Ambil Foto" shows that the camera is starting and turns on once it can take the picture', async ({
+    page,
+    server,
+  }, info) => {
+    await withoutActivationPhoto(server);
+    // the camera starts only when the test lets it
+    await page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const flags = window as unknown as { __startCamera?: () => void };
+      navigator.mediaDevices.getUserMedia = (constraints) =>
+        new Promise<void>((resolve) => (flags.__startCamera = resolve)).then(() => open(constraints));
+    });
+    await loginStudent(page, server, budi);
+    await openEnrolment(page);
+    const take = page.getByRole('button', { name: 'Ambil Foto' });
+    await expect(statusLine(page)).toHaveText('Menyiapkan kamera...');
+    await expect(take).toBeDisabled();
+    await expect(take).toHaveAttribute('aria-busy', 'true');
+    await expect(take.getByRole('progressbar', { name: 'Menyiapkan kamera' })).toBeVisible();
+    await snap(page, info, 'enrol-camera-starting');
+    await page.evaluate(() => (window as unknown as { __startCamera: () => void }).__startCamera());
+    await expect(take).toBeEnabled();
+    await expect(take).toHaveAttribute('aria-busy', 'false');
+    await take.click();
+    await expect(statusLine(page)).toHaveText('Foto wajah berhasil diambil. Lanjut Simpan Wajah.');
+  });
+
   test('closing the sheet releases the camera', async ({ page, context, server }) => {
     await withoutActivationPhoto(server);
     await watchCameraTracks(context);
@@ -200,6 +218,23 @@ test.describe('with a face before the camera', () => {
     await page.keyboard.press('Escape');
     await expect(sheetOpen(page)).toBeHidden();
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  });
+});
+
+test.describe('with a dark face before the camera', () => {
+  test.use({ cameraFace: 'ayu_dark' });
+
+  test('a frame at a tenth of the light is refused with its own text and not sent', async ({ page, server }, info) => {
+    await withoutActivationPhoto(server);
+    await loginStudent(page, server, budi);
+    await openEnrolment(page);
+    await takePhoto(page);
+    await page.getByRole('button', { name: 'Simpan Wajah' }).click();
+    await expect(statusLine(page)).toHaveText(
+      'Foto terlalu gelap. Cari tempat yang lebih terang, lalu ambil foto lagi.',
+    );
+    expect(await server.requests('face_attendance', 'enroll_photo')).toEqual([]);
+    await snap(page, info, 'enrol-too-dark');
   });
 });
 

@@ -211,7 +211,7 @@ test.describe('camera session and preview', () => {
 
 test.describe('camera that cannot be had', () => {
   test('a refused permission is "openFailed"', async ({ browser, harness }) => {
-    const context = await browser.newContext({ permissions: [] });
+    const context = await browser.newContext({ permissions: [], reducedMotion: 'reduce' });
     const page = await context.newPage();
     await page.goto(`${harness}/?camera`);
     await expect(page.getByTestId('camera-state')).toHaveText('openFailed');

@@ -4,7 +4,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { facePicture, type FaceName, type Picture } from '../devserver/src/face_pictures';
+import { darkened, facePicture, type FaceName, type Picture } from '../devserver/src/face_pictures';
+
+/** A test face as the camera shows it; "ayu_dark" is Ayu at a tenth of the light. */
+export type CameraFace = FaceName | 'ayu_dark';
+
+function cameraPicture(name: CameraFace): Picture {
+  return name === 'ayu_dark' ? darkened(facePicture('ayu'), 0.1) : facePicture(name);
+}
 
 // The camera repeats these; identical frames give every capture the same picture.
 const frames = 3;
@@ -63,20 +70,20 @@ const sourceVersion = createHash('sha256')
   .slice(0, 12);
 
 /** The path of the named face's video, written on first use. */
-export function faceVideo(name: FaceName): string {
+export function faceVideo(name: CameraFace): string {
   const dir = join(tmpdir(), 'tavelo-face-videos');
   const path = join(dir, `${name}-${sourceVersion}.y4m`);
   if (!existsSync(path)) {
     mkdirSync(dir, { recursive: true });
     // parallel test workers may write at once: each renames its own complete file
     const partial = `${path}.${process.pid}.part`;
-    writeFileSync(partial, y4m(facePicture(name)));
+    writeFileSync(partial, y4m(cameraPicture(name)));
     renameSync(partial, path);
   }
   return path;
 }
 
 /** Chromium flags that make the named face the camera's picture (the camera permission is still to grant). */
-export function fakeCameraArgs(name: FaceName): string[] {
+export function fakeCameraArgs(name: CameraFace): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${faceVideo(name)}`];
 }

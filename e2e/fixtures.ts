@@ -2,8 +2,7 @@ import { test as base, chromium, expect, type BrowserContext, type Page } from '
 import { createDevServer } from '../devserver/src/server';
 import type { LoggedRequest } from '../devserver/src/test_control';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import type { FaceName } from '../devserver/src/face_pictures';
-import { fakeCameraArgs } from './face_video';
+import { fakeCameraArgs, type CameraFace } from './face_video';
 import { E2E_BASE_PORT, e2eOutDir } from './ports.mjs';
 
 export type RecordedRequest = LoggedRequest;
@@ -243,9 +242,9 @@ export { AYU_EXAMS } from '../devserver/src/exam_seed';
  * own browser, since the camera's picture is a launch flag. The camera and the
  * position are permitted; `geolocation` sets where the phone is.
  */
-export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
+export const cameraTest = test.extend<{ cameraFace: CameraFace | null }>({
   cameraFace: [null, { option: true }],
-  context: async ({ cameraFace, geolocation, locale, viewport }, use) => {
+  context: async ({ cameraFace, geolocation, locale, viewport, timezoneId }, use) => {
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
       args: [
@@ -257,6 +256,8 @@ export const cameraTest = test.extend<{ cameraFace: FaceName | null }>({
       viewport,
       deviceScaleFactor: 1,
       locale,
+      ...(timezoneId ? { timezoneId } : {}),
+      reducedMotion: 'reduce',
       ...(geolocation ? { geolocation } : {}),
       permissions: ['camera', 'geolocation'],
     });

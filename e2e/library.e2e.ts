@@ -44,8 +44,8 @@ test.describe('library loans', () => {
     for (const [index, texts] of expected.entries()) {
       for (const text of texts) await expect(loans(page).nth(index)).toContainText(text);
     }
-    await expect(loans(page).nth(2).locator('.loan-pill')).toHaveCSS('color', 'rgb(220, 38, 38)');
-    await expect(loans(page).nth(3).locator('.loan-pill')).toHaveCSS('color', 'rgb(22, 163, 74)');
+    await expect(loans(page).nth(2).locator('.loan-pill')).toHaveCSS('color', 'rgb(185, 28, 28)');
+    await expect(loans(page).nth(3).locator('.loan-pill')).toHaveCSS('color', 'rgb(22, 101, 52)');
 
     const [request] = await server.requests('library', 'student_history');
     expect(request?.query).toEqual({

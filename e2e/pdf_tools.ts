@@ -18,6 +18,16 @@ export function pdfText(path: string): string {
   return execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
 }
 
+/** The names of the fonts embedded in the file, from `pdffonts`. */
+export function pdfFonts(path: string): string[] {
+  const list = execFileSync('pdffonts', [path], { encoding: 'utf8' });
+  return list
+    .split('\n')
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/)[0] ?? '')
+    .filter((name) => name !== '');
+}
+
 /** The text with every run of white space (line ends, page ends) as one blank. */
 export const flat = (text: string): string => text.replace(/\s+/g, ' ').trim();
 

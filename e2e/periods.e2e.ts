@@ -91,6 +91,33 @@ test.describe('month and date choosers', () => {
       .toBe(new Date().toLocaleDateString('sv-SE'));
   });
 
+  test('the agenda date picker opens on the days of its month, the month choosers on their wheels', async ({
+    page,
+    server,
+  }) => {
+    await loginStudent(page, server);
+    await nav(page).getByRole('button', { name: 'Edu' }).click();
+    await page.getByRole('button', { name: 'Agenda Kelas', exact: true }).click();
+    await page.locator('.section-card-head .month-chip').last().click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toHaveClass(/datetime-ready/);
+    // a finger taps a day straight away: it must be on screen, not behind the month and year wheels
+    const [year, month] = monthOffset(0).value.split('-').map(Number);
+    await picker
+      .locator(`.calendar-day[data-day="15"][data-month="${month}"][data-year="${year}"]`)
+      .click({ timeout: 3000 });
+    await page.getByRole('button', { name: 'Pilih' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect
+      .poll(async () => (await server.requests('face_attendance', 'app_data')).at(-1)?.query.teacher_date)
+      .toBe(`${monthOffset(0).value}-15`);
+
+    await nav(page).getByRole('button', { name: 'Beranda' }).click();
+    await page.getByRole('button', { name: monthOffset(0).label }).click();
+    await expect(picker).toHaveClass(/datetime-presentation-month-year/);
+    await expect(picker.locator('.calendar-day')).toHaveCount(0);
+  });
+
   // The reload replaces the pages by the progress indicator for a moment; the choice must outlive it.
   const keptAcrossReload = [
     {

@@ -182,8 +182,9 @@ test.describe('journal entries', () => {
       .getByRole('button', { name: /^Tanggal jurnal/ })
       .click();
     const picker = page.locator('ion-datetime');
-    // it opens on its year wheel; a value set before that would be scrolled away
-    await expect(picker).toHaveClass(/show-month-and-year/);
+    // a journal day is picked on the calendar, not on the month and year wheels
+    await expect(picker.locator('.calendar-day').first()).toBeVisible();
+    await expect(picker).not.toHaveClass(/show-month-and-year/);
     await picker.evaluate((element) => {
       (element as HTMLElement & { value: string }).value = '2024-05-12';
     });
@@ -211,7 +212,7 @@ test.describe('journal entries', () => {
         const bitmap = await createImageBitmap(await (await fetch(url)).blob());
         return [bitmap.width, bitmap.height];
       },
-      `${server.origin}/public/${saved?.photo_path ?? ''}`,
+      `${server.origin}${saved?.photo_url ?? ''}`,
     );
     expect(size).toEqual([1600, 800]);
   });

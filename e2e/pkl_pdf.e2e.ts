@@ -10,7 +10,7 @@ import { PKL_COMPANY, PKL_PHOTOS } from '../devserver/src/pkl_seed';
 import { replaceUndrawable } from '../src/platform/pdf_writer/typesetter';
 import { accounts, expect, loginStudent, test, type SchoolServer } from './fixtures';
 import jpeg from 'jpeg-js';
-import { extractJpegs, flat, pdfImages, pdfPageCount, pdfText, pdfWords, qpdfCheck } from './pdf_tools';
+import { extractJpegs, flat, pdfFonts, pdfImages, pdfPageCount, pdfText, pdfWords, qpdfCheck } from './pdf_tools';
 
 const A4 = { width: 595.28, height: 841.89, margin: 28 };
 // pdftotext rounds its boxes
@@ -40,15 +40,18 @@ async function printPdf(page: Page): Promise<{ download: Download; path: string 
   return { download, path };
 }
 
-// What the PDF can show of a text: the font's replacement mark for what DejaVu Sans cannot draw.
+// What the PDF can show of a text: DejaVu Sans, the emoji font for what it lacks, the replacement mark for the rest.
 let drawable: ((text: string) => string) | null = null;
 async function shown(text: string): Promise<string> {
   if (!drawable) {
-    const fontDir = join(dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+    const require = createRequire(import.meta.url);
+    const fontDir = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+    const emojiDir = join(dirname(require.resolve('@expo-google-fonts/noto-emoji/package.json')), '400Regular');
     const pdf = await PDFDocument.create();
     pdf.registerFontkit(fontkit);
     const font = await pdf.embedFont(readFileSync(join(fontDir, 'DejaVuSans.ttf')));
-    const set = new Set(font.getCharacterSet());
+    const emoji = await pdf.embedFont(readFileSync(join(emojiDir, 'NotoEmoji_400Regular.ttf')));
+    const set = new Set([...font.getCharacterSet(), ...emoji.getCharacterSet()]);
     drawable = (t) => replaceUndrawable(t, (c) => set.has(c));
   }
   return flat(drawable(text));
@@ -90,7 +93,7 @@ test.describe('the journal PDF', () => {
     // hold the photos back to see the button while the document is made
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/public/uploads/pkl/**', async (route) => {
+    await page.route('**/uploads/pkl/**', async (route) => {
       await held;
       await route.continue();
     });
@@ -163,8 +166,10 @@ test.describe('the journal PDF', () => {
     expect(check.status, check.output).toBe(0);
     expect(pdfPageCount(path)).toBeGreaterThan(2);
     const text = flat(pdfText(path));
-    expect(text).toMatch(/\d\. Hari pertama \ufffd 1/);
-    expect(text).toContain('Mulai \ufffd');
+    // the emoji print from the app's emoji font; a skin tone and a joiner have no mark of their own
+    expect(text).toMatch(/\d\. Hari pertama 👩💻 1/u);
+    expect(text).toContain('Mulai 🚀🙏');
+    expect(pdfFonts(path)).toEqual(expect.arrayContaining([expect.stringMatching(/NotoEmoji/)]));
     // every word, in order, across the pages
     expect(text.match(/kegiatan\d+/g)).toEqual(words);
     expect(text.replace(/ /g, '')).toContain('x'.repeat(600));
@@ -178,7 +183,7 @@ test.describe('the journal PDF', () => {
     await server.control('pkl/journals', { nisn: accounts.student.nisn, count: 2, photo_kb: 250 });
     const photos: Array<{ url: string; type: string | undefined; bytes: Buffer }> = [];
     page.on('response', async (response) => {
-      if (!response.url().includes('/public/uploads/pkl/')) return;
+      if (!response.url().includes('/uploads/pkl/')) return;
       photos.push({ url: response.url(), type: response.headers()['content-type'], bytes: await response.body() });
     });
     await openPkl(page, server);

@@ -28,8 +28,10 @@ const lines = {
   notEnrolled: 'Presensi gagal.\nWajah belum direkam.\nRekam wajah dulu di menu Pengaturan.',
 };
 
-/** Enrols the student with the vectors of the "ayu" test face. */
+/** Enrols the student with the photo of the "ayu" test face; the server builds the vectors from it. */
 const enrolFace = (server: SchoolServer, nisn: string) => server.control('face/enroll', { nisn });
+/** Ayu keeps the school's hours; the tests take her presence whenever they run. */
+const anyHour = (server: SchoolServer, nisn: string) => server.control('presence/any_hour', { nisn, any_hour: true });
 const geofence = (server: SchoolServer, body: Record<string, unknown>) => server.control('presence/geofence', body);
 const holdQueue = (server: SchoolServer, hold: boolean) => server.control('presence/queue', { hold });
 
@@ -69,7 +71,8 @@ test.describe('presence with the enrolled face', () => {
     );
     await capture(page);
     await button(page, 'Presensi Masuk').click();
-    await expect(panel(page)).toHaveText('PRESENSI BERHASILSilahkan tutup');
+    // the server's verdict with its similarity
+    await expect(panel(page)).toHaveText(/^PRESENSI BERHASILSilahkan tutupKemiripan wajah: (9\d|100)%$/);
     await expect(page.locator('.app-snack-bar-success')).toContainText(/Presensi masuk berhasil pukul/);
     const [sent] = await submits(server);
     expect(sent?.form).toMatchObject({
@@ -78,6 +81,9 @@ test.describe('presence with the enrolled face', () => {
       gps_lng: String(insideFence.longitude),
     });
     expect(sent?.form.identity_embedding_json).toMatch(/^\[-?\d/);
+    // the server decides from the photo itself, and knows the attempt by its request id
+    expect(sent?.form.face_photo_base64).toMatch(/^\/9j\//);
+    expect(sent?.form.request_id).toMatch(/^[0-9a-f]{32}$/);
 
     await button(page, 'Tutup').last().click();
     await expect(page.getByRole('heading', { name: 'Kamera Presensi' })).toHaveCount(0);
@@ -120,6 +126,7 @@ test.describe('presence with the enrolled face', () => {
   });
 
   test('a student on PKL is exempt: sent without a position', async ({ page, server, context }) => {
+    await anyHour(server, ayu.nisn);
     await context.setGeolocation(outsideFence);
     await openAs(page, server, ayu);
     await expect(statusLine(page)).toHaveText(
@@ -204,6 +211,61 @@ test.describe('presence with the enrolled face', () => {
   }
 });
 
+test.describe('a presence whose answer was lost', () => {
+  test.use({ cameraFace: 'ayu', geolocation: insideFence });
+
+  test('the retry reports the presence already recorded, with its time', async ({ page, server }) => {
+    await enrolFace(server, budi.nisn);
+    // recorded on the server, then the connection drops before the answer
+    await server.fault('face_attendance', 'submit_local', 'commit_drop');
+    await openAs(page, server, budi);
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toHaveText(lines.network);
+    await server.clearFaults();
+
+    await button(page, 'Scan Ulang').click();
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toContainText('PRESENSI BERHASIL');
+    await expect(page.locator('.app-snack-bar-success')).toContainText(
+      /Presensi masuk berhasil pukul \d\d:\d\d:\d\d\./,
+    );
+    const [first, retry] = await submits(server);
+    expect(retry?.form.request_id).toBe(first?.form.request_id);
+  });
+});
+
+test.describe('one status for each state', () => {
+  test.use({ cameraFace: null, geolocation: insideFence });
+
+  test("a graduate reads the server's refusal alone, without a line about the place", async ({ page, server }) => {
+    await loginStudent(page, server, accounts.alumniSmk);
+    await openPresence(page);
+    await expect(sheet(page).locator('.presence-message')).toHaveText('Akun alumni tidak dapat melakukan presensi.');
+    await expect(statusLine(page)).toHaveCount(0);
+    await expect(button(page, 'Ambil Gambar')).toBeDisabled();
+  });
+
+  test('opened before any state could be had, the sheet says it is unknown and "Coba lagi" loads it', async ({
+    page,
+    server,
+  }) => {
+    await server.fault('face_attendance', 'app_data', 'drop');
+    await server.fault('face_attendance', 'presence_state', 'drop');
+    await openAs(page, server, budi);
+    await expect(sheet(page).getByRole('alert')).toContainText('Status presensi belum diketahui.');
+    // nothing made up meanwhile: no place, no empty schedule, no date line
+    await expect(sheet(page)).not.toContainText('Radius nonaktif');
+    await expect(sheet(page)).not.toContainText('WIB');
+    await expect(sheet(page).locator('.presence-meta')).toHaveCount(0);
+    await server.clearFaults();
+    await button(page, 'Coba lagi').click();
+    await expect(button(page, 'Presensi Masuk')).toBeVisible();
+    await expect(sheet(page).locator('.presence-header')).toContainText(/\| \d\d:\d\d:\d\d WIB/);
+  });
+});
+
 test.describe('presence without a face', () => {
   test.use({ cameraFace: null, geolocation: insideFence });
 
@@ -221,22 +283,33 @@ test.describe('presence without a face', () => {
   });
 });
 
-// Both fail as an unclear photo and send nothing: the pose vector of the other
-// person matches, so only the identity check can refuse it.
-for (const [cameraFace, what] of [
-  ['other', 'another person in a similar pose is refused by the identity check'],
-  [null, 'a photo without a face fails as unclear'],
-] as const) {
-  test.describe(`presence with ${cameraFace ?? 'no'} face`, () => {
-    test.use({ cameraFace, geolocation: insideFence });
+test.describe('presence with another face', () => {
+  test.use({ cameraFace: 'other', geolocation: insideFence });
 
-    test(`${what}; nothing is sent`, async ({ page, server }) => {
-      await enrolFace(server, budi.nisn);
-      await openAs(page, server, budi);
-      await capture(page);
-      await button(page, 'Presensi Masuk').click();
-      await expect(panel(page)).toHaveText(lines.noMatch);
-      expect(await submits(server)).toEqual([]);
-    });
+  test("another person's photo is sent and refused by the server, with its similarity", async ({ page, server }) => {
+    await enrolFace(server, budi.nisn);
+    await openAs(page, server, budi);
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toContainText(lines.refused);
+    await expect(panel(page)).toContainText(/Kemiripan wajah: [0-4]?\d%/);
+    await expect(page.locator('.app-snack-bar-error')).toContainText(
+      'Wajah tidak cocok dengan data wajah yang direkam.',
+    );
+    expect(await submits(server)).toHaveLength(1);
   });
-}
+});
+
+test.describe('presence with no face', () => {
+  test.use({ cameraFace: null, geolocation: insideFence });
+
+  test('a photo without a face fails as unclear; nothing is sent', async ({ page, server }) => {
+    await enrolFace(server, budi.nisn);
+    await openAs(page, server, budi);
+    await capture(page);
+    await button(page, 'Presensi Masuk').click();
+    await expect(panel(page)).toHaveText(lines.noMatch);
+    await expect(page.locator('.app-snack-bar-error')).toContainText('Wajah tidak terdeteksi.');
+    expect(await submits(server)).toEqual([]);
+  });
+});

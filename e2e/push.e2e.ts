@@ -182,9 +182,9 @@ test.describe('push notifications', () => {
     await ready(page, server, ayu);
     await logout(page);
     expect(await storedCount(page)).toBe(0);
-    // logged out: the device still gets Ayu's pushes, and nothing shows or counts
-    expect(await send(server, { kind: 'foreground', nisn: ayu.nisn, data: { message_text: 'Untuk Ayu' } })).toBe(1);
-    await send(server, { kind: 'opened', nisn: ayu.nisn, data: { message_text: 'Untuk Ayu' } });
+    // logged out: the logout dropped the phone's registration, so Ayu's pushes no longer reach it
+    await expect.poll(async () => (await pushState(server)).registrations).toEqual([]);
+    expect(await send(server, { kind: 'foreground', nisn: ayu.nisn, data: { message_text: 'Untuk Ayu' } })).toBe(0);
 
     const budiCount = await ready(page, server, budi, true);
     expect(await shown(page)).toEqual([]);

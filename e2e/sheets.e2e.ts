@@ -7,7 +7,11 @@ test.describe('profile and settings sheets', () => {
   test('the profile sheet shows the photo, the NISN QR code and the details', async ({ page, server }) => {
     await loginStudent(page, server);
     const avatar = page.getByRole('button', { name: 'Profil Siswa' }).locator('img');
-    await expect(avatar).toHaveAttribute('src', `${server.origin}/public/uploads/students/0061234501.png`);
+    // a signed link of the server, never the public path built from the NISN
+    await expect(avatar).toHaveAttribute(
+      'src',
+      new RegExp(`^${server.origin}/private/\\d+\\.[\\w-]{43}/uploads/students/0061234501\\.png$`),
+    );
     await page.getByRole('button', { name: 'Profil Siswa' }).click();
     await expect(page.getByRole('heading', { name: 'Profil Siswa' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Foto Siswa' })).toBeVisible();

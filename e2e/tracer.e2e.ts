@@ -129,6 +129,26 @@ test.describe('the SMP graduate', () => {
     expect(await lastSave(server)).toMatchObject({ graduation_year: String(thisYear + 1), position_name: '' });
   });
 
+  test('a refused save brings the first field in error into view and puts the cursor there', async ({
+    page,
+    server,
+  }) => {
+    await loginGraduate(page, server, accounts.alumniSmp);
+    const f = form(page);
+    await f.getByLabel('Kelas Terakhir').fill('IX B');
+    await f.getByLabel('Tahun Kelulusan').fill(String(thisYear));
+    await saveButton(page).click();
+    await expect(f.getByText('Pilih salah satu status.')).toBeInViewport();
+    await expect(f.getByRole('radio').first()).toBeFocused();
+
+    await f.getByRole('radio', { name: 'Bekerja' }).click();
+    await f.getByLabel('Tahun Kelulusan').fill(String(thisYear + 3));
+    await saveButton(page).click();
+    await expect(f.getByLabel('Tahun Kelulusan')).toBeFocused();
+    await expect(f.getByText('Isi tahun kelulusan yang valid.')).toBeInViewport();
+    expect(await server.requests('face_attendance', 'tracer_save')).toHaveLength(0);
+  });
+
   test('keeps every field when the server refuses the save', async ({ page, server }) => {
     await loginGraduate(page, server, accounts.alumniSmp);
     const f = form(page);

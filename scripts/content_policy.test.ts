@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PLAYER_BRIDGE_SCRIPT } from '../src/features/learning/learning_frame';
 import { FRAME_MEASURE_SCRIPT } from '../src/features/exams/question_frame';
-import { contentSecurityPolicy } from './content_policy';
+import { contentSecurityPolicy, metaPolicy } from './content_policy';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -54,5 +54,11 @@ describe('content policy', () => {
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://sekolah.example', 'https://geocoder.example']);
     expect(directive(policy, 'script-src')).not.toContain("'unsafe-eval'");
     expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'");
+  });
+
+  it('goes into the page as a meta element with every directive but frame-ancestors', () => {
+    const meta = metaPolicy(policy).split('; ');
+    expect(meta).toEqual(policy.split('; ').filter((d) => !d.startsWith('frame-ancestors ')));
+    expect(meta).toContain("connect-src 'self' https://sekolah.example https://geocoder.example");
   });
 });

@@ -50,3 +50,30 @@ export function contentSecurityPolicy({ school, images = [], connections = [] }:
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * Every other page the school server sends (a game exam, the video player, files
+ * under /public/): sandboxed into an origin of its own, so that its scripts never
+ * reach the app's storage or calls, even where app and server share an address.
+ */
+export const SERVER_PAGE_POLICY = [
+  'sandbox allow-scripts',
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "media-src 'self'",
+  "frame-src 'self'",
+  "connect-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** The app's policy as a <meta> element can carry it (frame-ancestors works only as a header). */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors'))
+    .join('; ');
+}

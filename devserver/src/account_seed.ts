@@ -1,7 +1,6 @@
 import type { Db } from './db';
 import { stamp } from './dates';
-import { activationFacePhoto } from './face_photo';
-import { AYU_FACE_V1, AYU_IDENTITY, AYU_IDENTITY_VERSION } from './face_seed';
+import { activationFacePhoto, enrolmentFacePhoto } from './face_photo';
 import { avatarPhoto, schoolLogo } from './images';
 import { storeFaceProfile } from './modules/face_presence';
 import { hashPassword } from './passwords';
@@ -52,7 +51,7 @@ export function accountSeedFiles(): Record<string, Buffer> {
     'uploads/students/0061234503.png': avatarPhoto([255, 244, 229], [194, 65, 12]),
     'uploads/students/0061234504.png': avatarPhoto([238, 241, 255], [71, 85, 105]),
     'uploads/students/0061234505.png': avatarPhoto([255, 235, 235], [190, 18, 60]),
-    'uploads/faces/0061234501.png': avatarPhoto([245, 245, 245], [19, 141, 130]),
+    'uploads/faces/0061234501.jpg': enrolmentFacePhoto('ayu'),
   };
 }
 
@@ -230,11 +229,11 @@ export function seedAccounts(db: Db, cal: SeedCalendar): DemoIds {
     seedHash(DEMO.parent.whatsapp),
   );
 
-  // Ayu's face as the "ayu" test video shows it (face_seed.ts)
+  // Ayu's enrolment photo is the face of the "ayu" test video; the server builds her vectors from it on first use
   storeFaceProfile(db, id('officer'), {
-    photoPath: 'uploads/faces/0061234501.png',
-    embedding: AYU_FACE_V1,
-    identity: { values: AYU_IDENTITY, version: AYU_IDENTITY_VERSION },
+    photoPath: 'uploads/faces/0061234501.jpg',
+    embedding: null,
+    identity: null,
     enrolledAt: stamp(cal.pick(cal.prevDays, 0.1), 6, 52, 14),
   });
   return id;

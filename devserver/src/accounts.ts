@@ -16,6 +16,7 @@ export interface SchoolRow {
   check_in_end: string;
   check_out_start: string;
   check_out_end: string;
+  identity_match_threshold: number;
 }
 
 export interface StudentRow {

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { Queue } from './queue';
 import type { LoginThrottle } from './throttle';
+import type { DetectFaces } from './face_detector';
 
 export interface UploadedFile {
   field: string;
@@ -56,6 +57,8 @@ export interface HandlerContext {
   throttle: LoginThrottle;
   /** The push project's public configuration ("firebase" of student/push_config_public); {} when push is off. */
   pushConfig: Readonly<Record<string, string>>;
+  /** The server's face detector (loaded on first use). */
+  detectFaces: DetectFaces;
 }
 
 export type Handler = (ctx: HandlerContext) => Reply | Promise<Reply>;

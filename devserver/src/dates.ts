@@ -68,3 +68,41 @@ export function schoolDaysInMonth(month: string): number {
   const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
   return schoolDays(first, last).length;
 }
+
+/** The school's time zone unless the server is told another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+/** Throws a RangeError for a name the runtime does not know. */
+export function checkTimeZone(timeZone: string): string {
+  new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+  return timeZone;
+}
+
+/**
+ * The moment `instant` as a Date whose local fields (getHours, getDate, ...)
+ * read the school's wall clock, whatever the host's own zone: every helper
+ * above works with local fields, so the server's dates follow the school.
+ */
+export function schoolWallClock(instant: Date, timeZone: string): Date {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(instant);
+  const field = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((part) => part.type === type)?.value ?? 0);
+  return new Date(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    field('hour'),
+    field('minute'),
+    field('second'),
+    instant.getMilliseconds(),
+  );
+}

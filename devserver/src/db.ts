@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file database is then rebuilt and
 // reseeded instead of failing on a missing column.
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const TABLES = [
   'library_loans',
@@ -19,6 +19,7 @@ const TABLES = [
   'exam_access_blocks',
   'exams',
   'sessions',
+  'presence_requests',
   'queue_items',
   'messages',
   'tracer_records',
@@ -54,7 +55,9 @@ CREATE TABLE schools (
   check_in_start TEXT NOT NULL,
   check_in_end TEXT NOT NULL,
   check_out_start TEXT NOT NULL,
-  check_out_end TEXT NOT NULL
+  check_out_end TEXT NOT NULL,
+  -- cosine of the detector's descriptors that a presence must reach
+  identity_match_threshold REAL NOT NULL DEFAULT 0.6
 );
 CREATE TABLE students (
   id INTEGER PRIMARY KEY,
@@ -71,7 +74,7 @@ CREATE TABLE students (
   photo_path TEXT NOT NULL,
   -- 0: the bundle's recap carries no counts and the app derives them from the history
   server_recap INTEGER NOT NULL DEFAULT 1,
-  -- 1: a demo account whose check-out is open at any hour, so the app can be tried whenever
+  -- 1: a demo account whose check-in and check-out are open at any hour, so the app can be tried whenever
   presence_any_hour INTEGER NOT NULL DEFAULT 0,
   password_hash TEXT NOT NULL,
   last_login_json TEXT
@@ -83,6 +86,7 @@ CREATE TABLE parents (
   password_hash TEXT NOT NULL,
   last_login_json TEXT
 );
+-- the vectors are the server's own, built from the photo; NULL until built (the seed stores photos only)
 CREATE TABLE face_profiles (
   student_id INTEGER PRIMARY KEY REFERENCES students(id),
   sample_image_path TEXT NOT NULL,
@@ -91,6 +95,9 @@ CREATE TABLE face_profiles (
   embedding_version TEXT NOT NULL,
   identity_embedding_json TEXT,
   identity_embedding_version TEXT,
+  -- what the phone sent at enrolment, kept for the record only
+  phone_embedding_json TEXT,
+  phone_identity_json TEXT,
   enrolled_at TEXT
 );
 -- the last position a student's phone reported; captured_at is the server's time of the report
@@ -253,6 +260,13 @@ CREATE TABLE messages (
 );
 CREATE INDEX messages_owner ON messages (owner_role, owner_whatsapp);
 CREATE UNIQUE INDEX messages_request ON messages (student_id, client_request_id) WHERE client_request_id IS NOT NULL;
+-- one presence attempt per request id: a retry finds the queued item of its first try
+CREATE TABLE presence_requests (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  request_id TEXT NOT NULL,
+  queue_id INTEGER NOT NULL,
+  PRIMARY KEY (student_id, request_id)
+);
 CREATE TABLE queue_items (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,

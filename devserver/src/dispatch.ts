@@ -45,17 +45,19 @@ const FORM_POST_ONLY = new Set([
   'face_attendance/teacher_submit',
   'student/parent_login',
   'student/change_password',
+  'student/logout',
 ]);
 /** Calls made before there is a session. */
 const WITHOUT_SESSION = new Set(['face_attendance/login', 'student/parent_login', 'student/push_config_public']);
-/** Modules whose calls name the student by identity headers instead of a session token. */
-const HEADER_IDENTITY = new Set(['teaching_resources']);
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = (): Promise<Response> => new Promise<Response>(() => undefined);
 
 /** What the handlers share; the request, the account and the moment come with each call. */
-export interface ApiServices extends Pick<HandlerContext, 'db' | 'publicDir' | 'queue' | 'throttle' | 'pushConfig'> {
+export interface ApiServices extends Pick<
+  HandlerContext,
+  'db' | 'publicDir' | 'queue' | 'throttle' | 'pushConfig' | 'detectFaces'
+> {
   today: () => Date;
   clock: () => number;
   /** In test mode only: the request log and the faults and overrides that browser tests switch on. */
@@ -74,7 +76,7 @@ const tooLarge = (c: Context): Response =>
 
 /** The route of /backend/api.php, GET and POST. */
 export function apiRoute(services: ApiServices): (c: Context) => Promise<Response> {
-  const { db, publicDir, queue, throttle, pushConfig, today, clock, control } = services;
+  const { db, publicDir, queue, throttle, pushConfig, detectFaces, today, clock, control } = services;
   return async (c) => {
     if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return tooLarge(c);
     const env = c.env as Partial<HttpBindings> | undefined;
@@ -111,7 +113,7 @@ export function apiRoute(services: ApiServices): (c: Context) => Promise<Respons
     const name = `${req.module}/${req.action}`;
     const handler = DISPATCH.get(name);
     const nowMs = clock();
-    const withoutToken = WITHOUT_SESSION.has(name) || HEADER_IDENTITY.has(req.module);
+    const withoutToken = WITHOUT_SESSION.has(name);
     const account = withoutToken ? undefined : accountOfToken(db, bearerToken(req.headers), nowMs);
     let reply: Reply;
     if (!handler) {
@@ -125,7 +127,18 @@ export function apiRoute(services: ApiServices): (c: Context) => Promise<Respons
       reply = sessionEnded();
     } else {
       try {
-        reply = await handler({ db, req, now: today(), publicDir, queue, account, nowMs, throttle, pushConfig });
+        reply = await handler({
+          db,
+          req,
+          now: today(),
+          publicDir,
+          queue,
+          account,
+          nowMs,
+          throttle,
+          pushConfig,
+          detectFaces,
+        });
       } catch (error) {
         console.error(`[devserver] ${req.module}/${req.action} failed:`, error);
         reply = fail('Terjadi kesalahan pada server.', 500);

@@ -178,3 +178,8 @@ function bilinear(picture: Picture, x: number, y: number, channel: number): numb
 export function jpegOf(picture: Picture, quality = 92): Buffer {
   return jpeg.encode({ width: picture.width, height: picture.height, data: picture.data }, quality).data;
 }
+
+/** The picture with its light scaled by `factor` (0.1: a tenth of the brightness). */
+export function darkened(picture: Picture, factor: number): Picture {
+  return { ...picture, data: picture.data.map((v, i) => (i % 4 === 3 ? v : Math.round(v * factor))) };
+}

@@ -11,6 +11,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = testMode ? ':memory:' : resolve(process.env.TAVELO_DB ?? '.data/tavelo.sqlite');
 const staticDir = resolve(process.env.TAVELO_STATIC ?? 'dist');
 const queueDelay = process.env.TAVELO_QUEUE_DELAY_MS;
+// The school's time zone (an IANA name), which the server's dates and presence hours follow.
+const timeZone = process.env.TAVELO_TIME_ZONE?.trim() || undefined;
 // Origins of pages elsewhere that may call the API, comma-separated; default: the Android WebView and Vite's dev server.
 const corsOrigins = process.env.TAVELO_CORS_ORIGINS?.split(',')
   .map((origin) => origin.trim())
@@ -30,6 +32,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got ${process.env.PORT}`);
   process.exit(1);
 }
+if (timeZone !== undefined) {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+  } catch {
+    console.error(`TAVELO_TIME_ZONE must name a time zone such as Asia/Jakarta, got ${timeZone}`);
+    process.exit(1);
+  }
+}
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
 const server = createDevServer({
@@ -39,6 +49,7 @@ const server = createDevServer({
   ...(queueDelay ? { queueDelayMs: Number(queueDelay) } : {}),
   ...(corsOrigins ? { corsOrigins } : {}),
   ...(pushConfig ? { pushConfig } : {}),
+  ...(timeZone ? { timeZone } : {}),
 });
 const running = await server.start(port, host);
 console.log(`Tavelo local school server (development only${testMode ? ', test mode' : ''}) at ${running.url}`);

@@ -1,18 +1,21 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from './db';
 import { apiRoute } from './dispatch';
-import { appFileResponse, fileResponse } from './http/static_files';
+import { SERVER_PAGE_POLICY } from '../../scripts/content_policy';
+import { appFileResponse, fileBelow, fileResponse } from './http/static_files';
 import { requestedMaxSide, smallPhotoResponse } from './http/photo_sizes';
 import { GAME_PAGE, registerExamControls } from './modules/exams';
 import { registerFaceControls } from './modules/face_controls';
 import { processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
+import { checkTimeZone, DEFAULT_TIME_ZONE, schoolWallClock } from './dates';
+import { sharedFaceDetector, type DetectFaces } from './face_detector';
 import { registerPklControls } from './modules/pkl_controls';
 import { registerPresenceControls } from './modules/presence_controls';
 import { registerPushControls, STANDIN_PUSH_CONFIG } from './modules/push_controls';
@@ -24,6 +27,7 @@ import {
 } from './modules/teacher_reports';
 import { registerTrackingControls } from './modules/tracking';
 import { registerMapStandIns } from './map_stand_ins';
+import { isPrivatePath, registerPrivatePhotos } from './private_photos';
 import { Queue } from './queue';
 import { seed, writeSeedFiles } from './seed';
 import { LoginThrottle } from './throttle';
@@ -45,6 +49,10 @@ export interface DevServerOptions {
   corsOrigins?: readonly string[];
   /** The push project's public configuration; default: none (push off), the stand-in's in test mode. */
   pushConfig?: Readonly<Record<string, string>>;
+  /** The school's time zone, which the server's dates follow; default Asia/Jakarta. */
+  timeZone?: string;
+  /** Finds faces in photos; default: the detector package, loaded on the first photo. */
+  detectFaces?: DetectFaces;
 }
 
 /** The Android WebView's origins and the Vite dev server's. Same-origin pages need no entry. */
@@ -73,7 +81,9 @@ export interface DevServer {
 }
 
 export function createDevServer(opts: DevServerOptions): DevServer {
-  const today = opts.today ?? (() => new Date());
+  const timeZone = checkTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
+  const today = opts.today ?? (() => schoolWallClock(new Date(), timeZone));
+  const detectFaces = opts.detectFaces ?? sharedFaceDetector();
   const clock = opts.clock ?? Date.now;
   const throttle = new LoginThrottle(clock);
   const pushConfig = opts.pushConfig ?? (opts.testMode ? STANDIN_PUSH_CONFIG : {});
@@ -83,7 +93,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     (ownsPublicDir ? mkdtempSync(join(tmpdir(), 'tavelo-public-')) : join(dirname(opts.dbPath), 'public'));
   const db = openDatabase(opts.dbPath);
   const queue = new Queue(db, opts.queueDelayMs ?? 3000);
-  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal(db, payload));
+  queue.register(SUBMIT_QUEUE_KIND, (payload) => processSubmitLocal({ db, publicDir, detect: detectFaces }, payload));
   queue.register(TEACHER_REPORT_QUEUE_KIND, (payload) => processTeacherReport(db, payload, today()));
   const control = new TestControl();
 
@@ -105,6 +115,9 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'no-referrer');
+    // every page of the server but the app's own runs apart from the app's origin
+    if (/^text\/html/i.test(c.res.headers.get('Content-Type') ?? '') && !c.res.headers.has('Content-Security-Policy'))
+      c.res.headers.set('Content-Security-Policy', SERVER_PAGE_POLICY);
   });
   app.use(
     '*',
@@ -129,6 +142,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
       queue,
       throttle,
       pushConfig,
+      detectFaces,
       today,
       clock,
       control: opts.testMode ? control : undefined,
@@ -137,13 +151,17 @@ export function createDevServer(opts: DevServerOptions): DevServer {
 
   app.get('/public/*', async (c) => {
     const path = new URL(c.req.url).pathname.slice('/public/'.length);
+    const full = fileBelow(publicDir, path);
+    // students' photos are reached through signed links only
+    const hidden = full !== undefined && isPrivatePath(relative(resolve(publicDir), full).split(sep).join('/'));
     const maxSide = requestedMaxSide(c.req.query('max'));
     return (
-      (maxSide === null ? undefined : await smallPhotoResponse(publicDir, path, maxSide)) ??
-      fileResponse(publicDir, path) ??
+      (hidden || maxSide === null ? undefined : await smallPhotoResponse(publicDir, path, maxSide)) ??
+      (hidden ? undefined : fileResponse(publicDir, path)) ??
       c.json({ ok: false, message: 'File tidak ditemukan' }, 404)
     );
   });
+  registerPrivatePhotos(app, publicDir, clock);
 
   // the stand-in for a game exam's page (its address comes from exams/student_game_launch)
   app.get('/games/space-dash', (c) => c.html(GAME_PAGE));
@@ -154,7 +172,7 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     control.register(app, { reset, queue });
     registerExamControls(app, db, today);
     registerPresenceControls(app, db, queue);
-    registerFaceControls(app, db, today);
+    registerFaceControls(app, db, publicDir, today);
     registerLearningControls(app, db);
     registerTeacherReportControls(app, db, queue);
     registerPklControls(app, db, publicDir, today);

@@ -84,11 +84,13 @@ describe('the session token', () => {
     expect(await parent.multipart('student', 'school_message_send', messageForm(DEMO.smaStudent))).toEqual(ended);
   });
 
-  it('ends after thirty days', async () => {
+  it('ends after thirty days without use; each use gives it thirty days more', async () => {
     const c = await t.as(ayu);
-    clockMs += SESSION_TTL_MS - 1000;
-    expect((await c.get('face_attendance', 'presence_state', ayu)).body.ok).toBe(true);
-    clockMs += 1000;
+    for (let i = 0; i < 3; i++) {
+      clockMs += SESSION_TTL_MS - 1000;
+      expect((await c.get('face_attendance', 'presence_state', ayu)).body.ok, `use ${i + 1}`).toBe(true);
+    }
+    clockMs += SESSION_TTL_MS;
     expect(await c.get('face_attendance', 'presence_state', ayu)).toEqual(ended);
   });
 

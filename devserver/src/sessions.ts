@@ -3,7 +3,9 @@ import type { Db } from './db';
 import { fail, type AccountRef, type AccountTable, type Reply } from './api';
 
 // Session tokens: 256 random bits handed out once at login. Only their
-// SHA-256 is stored, so a copy of the database opens no account.
+// SHA-256 is stored, so a copy of the database opens no account. A token ends
+// at logout, at a password change of its account, or after SESSION_TTL_MS
+// without use: each accepted call moves its end forward.
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSION_ENDED = 'Sesi berakhir. Silakan masuk lagi.';
@@ -34,7 +36,7 @@ export function issueToken(db: Db, account: AccountRef, nowMs: number): string {
   return token;
 }
 
-/** The account a live token belongs to; unknown and expired tokens give undefined. */
+/** The account a live token belongs to, whose end moves forward; unknown and expired tokens give undefined. */
 export function accountOfToken(db: Db, token: string, nowMs: number): AccountRef | undefined {
   if (token === '') return undefined;
   const row = db
@@ -45,7 +47,13 @@ export function accountOfToken(db: Db, token: string, nowMs: number): AccountRef
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
     return undefined;
   }
+  db.prepare('UPDATE sessions SET expires_at_ms = ? WHERE token_hash = ?').run(nowMs + SESSION_TTL_MS, digest(token));
   return { table: row.account_table, id: row.account_id };
+}
+
+/** Logout: this token ends; the account's other sessions go on. */
+export function endToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
 }
 
 export function endSessions(db: Db, account: AccountRef): void {

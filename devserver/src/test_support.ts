@@ -95,3 +95,11 @@ export function asMap(value: unknown): Json {
   }
   return value as Json;
 }
+
+/** The head of a JPEG whose frame header claims `width` × `height`, then `filler` bytes: enough for the size checks. */
+export function jpegClaiming(width: number, height: number, filler = 60): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0, 0];
+  const sof0 = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03];
+  const components = [0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  return Buffer.concat([Buffer.from([0xff, 0xd8, ...app0, ...sof0, ...components]), Buffer.alloc(filler, 7)]);
+}

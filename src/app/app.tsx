@@ -4,7 +4,7 @@ import { platform } from '#/platform';
 import type { Clock } from '#/platform/clock/types';
 import type { Preferences } from '#/platform/preferences/types';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
-import { endPushSession } from '#/features/messages';
+import { endPushSession, registeredPushToken } from '#/features/messages';
 import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
 import type { StudentHomePageProps } from '#/features/home';
@@ -162,9 +162,12 @@ export function KalvoraApp(props: { startup?: Startup }) {
   const onSessionRenewed = useCallback((session: StudentSession) => store.setSession(session), [store]);
   const onLogout = useCallback(async () => {
     setLoginNotice(null);
+    const session = store.session;
+    // the server ends the token and forgets this phone's push token; the phone does not wait for it
+    if (session) void authService.logout(session, registeredPushToken());
     void endPushSession();
     await store.clear();
-  }, [store]);
+  }, [store, authService]);
 
   // Without a session the splash stays until the login screen's code is here.
   const splash = !store.initialised || booting || (!store.session && !LoginPage && !login.failed);
@@ -192,9 +195,10 @@ export function KalvoraApp(props: { startup?: Startup }) {
     );
   }
   const screenKind = splash ? 'splash' : store.session ? 'home' : 'login';
-  // Keyed by the screen, so each switch replays the frame's zoom-in (not the splash's: index.html showed it already).
+  // Keyed by the screen, so each switch replays the frame's zoom-in (not the splash's: index.html showed it
+  // already). Ionic hides the element of this id from screen readers while a sheet or dialog is open over it.
   return (
-    <div className="app-frame" data-screen={screenKind} key={screenKind}>
+    <div className="app-frame" id="ion-view-container-root" data-screen={screenKind} key={screenKind}>
       {screen}
     </div>
   );

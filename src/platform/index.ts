@@ -12,6 +12,7 @@ import { nativeDeviceInfo } from './device/native';
 import type { DeviceInfo } from './device/types';
 import { webDeviceInfo } from './device/web';
 import { FetchTransport } from './http/fetch_transport';
+import { NativeHttpTransport } from './http/native';
 import type { HttpTransport } from './http/types';
 import { nativeImagePicker } from './image_picker/native';
 import type { ImagePicker } from './image_picker/types';
@@ -57,8 +58,8 @@ function choose(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     preferences: native ? new NativePreferences() : new WebPreferences(),
-    // On Android the CapacitorHttp plugin routes fetch through the native client.
-    http: new FetchTransport(),
+    // On Android every request goes through the native client of CapacitorHttp, whatever its method.
+    http: native ? new NativeHttpTransport() : new FetchTransport(),
     clock: systemClock,
     device: native ? nativeDeviceInfo : webDeviceInfo,
     random: cryptoRandom,

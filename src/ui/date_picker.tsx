@@ -20,7 +20,7 @@ export const DATE_PICKER_LOAD_FAILED = 'Pemilih tanggal gagal dimuat. Periksa ko
 
 const loadPickerBody = loadOnce(() => import('./date_picker_body').then((module) => module.default));
 
-/** Month or date picker in a bottom sheet, starting in year selection, 2020 to 2100. */
+/** Month picker (month and year wheels) or date picker (the calendar's days) in a bottom sheet, 2020 to 2100. */
 export function DatePickerSheet({ open, initial, mode, onPicked, onCancel }: DatePickerSheetProps) {
   return (
     <Sheet open={open} label={mode === 'month' ? 'Pilih Bulan' : 'Pilih Tanggal'} onClosed={onCancel}>

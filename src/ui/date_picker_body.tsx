@@ -15,9 +15,9 @@ function startValue(initial: Date): string {
   return dateValue(Number.isNaN(time) ? earliest : new Date(time));
 }
 
-/** The local date of the element's value (YYYY-MM, YYYY-MM-DD, maybe with a time); a month gives its first day. */
 export type DatePickerMode = 'month' | 'date';
 
+/** The local date of the element's value (YYYY-MM, YYYY-MM-DD, maybe with a time); a month gives its first day. */
 function pickedDate(value: unknown, mode: DatePickerMode): Date | null {
   const match = typeof value === 'string' ? /^(\d{4})-(\d{2})(?:-(\d{2}))?/.exec(value) : null;
   if (match === null) return null;
@@ -40,35 +40,66 @@ function pickerSheets(): NonNullable<typeof sheets> {
   if (sheets === null) {
     // In Indonesian the month wheel comes first; the year is what people change, so it goes left.
     const yearFirst = new CSSStyleSheet();
-    yearFirst.replaceSync('.year-column{order:1;text-align:start}.month-column{order:2;text-align:end}');
+    yearFirst.replaceSync(
+      '.year-column{order:1;text-align:start}.month-column{order:2;text-align:end;margin-inline-start:8px}',
+    );
     // The calendar reads its own layout on scroll; hidden with display:none it would
     // step back a month while the year picker is open.
     const keepCalendarLayout = new CSSStyleSheet();
     keepCalendarLayout.replaceSync(
-      ':host(.show-month-and-year) .calendar-body{display:flex;height:0;visibility:hidden}',
+      ':host(.show-month-and-year) .calendar-body{display:flex;height:0;visibility:hidden}' +
+        // the month-and-year toggle keeps 8 px from the wheels under it
+        '.calendar-header{padding-bottom:8px}',
     );
     sheets = { yearFirst, keepCalendarLayout };
   }
   return sheets;
 }
 
-/** The calendar opens on its month and year picker, as if the user had tapped its toggle. */
-function openYearPicker(element: HTMLElement): () => void {
-  adoptStyle(element, pickerSheets().keepCalendarLayout);
-  adoptStyle(element, pickerSheets().yearFirst);
-  const open = (): boolean => {
-    if (!element.classList.contains('datetime-ready')) return false;
-    if (!element.classList.contains('show-month-and-year')) {
-      element.shadowRoot?.querySelector<HTMLButtonElement>('.calendar-month-year-toggle')?.click();
+/** Ionic's English names of the calendar's controls, as screen readers hear them here. */
+const INDONESIAN_NAMES: Readonly<Record<string, string>> = {
+  'Select a month': 'Pilih bulan',
+  'Select a year': 'Pilih tahun',
+  'Select a day': 'Pilih tanggal',
+  'Select a date': 'Pilih tanggal',
+  'Next month': 'Bulan berikutnya',
+  'Previous month': 'Bulan sebelumnya',
+  'Show year picker': 'Tampilkan bulan dan tahun',
+  'Hide year picker': 'Sembunyikan bulan dan tahun',
+};
+
+/** Renames Ionic's controls as they are drawn, inside the element's and its wheels' shadow roots. */
+function nameInIndonesian(element: HTMLElement): () => void {
+  const rename = (root: ParentNode) => {
+    for (const named of root.querySelectorAll('[aria-label]')) {
+      const name = INDONESIAN_NAMES[named.getAttribute('aria-label') ?? ''];
+      if (name !== undefined) named.setAttribute('aria-label', name);
     }
-    return true;
   };
-  if (open()) return () => undefined;
-  const observer = new MutationObserver(() => {
-    if (open()) observer.disconnect();
-  });
-  observer.observe(element, { attributes: true, attributeFilter: ['class'] });
-  return () => observer.disconnect();
+  const renameAll = () => {
+    const root = element.shadowRoot;
+    if (!root) return;
+    rename(root);
+    for (const column of root.querySelectorAll('ion-picker-column')) {
+      if (column.shadowRoot) rename(column.shadowRoot);
+    }
+  };
+  renameAll();
+  const observer = new MutationObserver(renameAll);
+  if (element.shadowRoot) {
+    observer.observe(element.shadowRoot, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  }
+  // The wheels' own shadow roots arrive later and are not watched from here.
+  const timer = window.setInterval(renameAll, 250);
+  return () => {
+    observer.disconnect();
+    window.clearInterval(timer);
+  };
 }
 
 export default function PickerBody(props: {
@@ -84,11 +115,12 @@ export default function PickerBody(props: {
   useEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
-    if (mode === 'month') {
-      adoptStyle(element, pickerSheets().yearFirst);
-      return undefined;
-    }
-    return openYearPicker(element);
+    const unname = nameInIndonesian(element);
+    adoptStyle(element, pickerSheets().yearFirst);
+    if (mode === 'month') return unname;
+    // A day is picked on the calendar; its month and year toggle stays one tap away.
+    adoptStyle(element, pickerSheets().keepCalendarLayout);
+    return unname;
   }, [mode]);
 
   const pick = () => {

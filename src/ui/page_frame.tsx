@@ -20,6 +20,8 @@ export function PageFrame(props: { id: string; label?: string; memory: ScrollMem
       ref={setScroller}
       className="home-page"
       aria-label={props.label}
+      // reachable by Tab, so a page without controls still scrolls by keyboard
+      tabIndex={0}
       onScroll={(event) => memory.set(id, event.currentTarget.scrollTop)}
     >
       <ScrollParent.Provider value={scroller}>{props.children}</ScrollParent.Provider>

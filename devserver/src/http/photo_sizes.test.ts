@@ -83,9 +83,9 @@ describe('GET /public/… with max', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer({ publicDir });
-    mkdirSync(join(publicDir, 'uploads', 'pkl'), { recursive: true });
-    writeFileSync(join(publicDir, 'uploads', 'pkl', 'rack.jpg'), photo);
-    writeFileSync(join(publicDir, 'uploads', 'pkl', 'rack.png'), png);
+    mkdirSync(join(publicDir, 'uploads', 'news'), { recursive: true });
+    writeFileSync(join(publicDir, 'uploads', 'news', 'rack.jpg'), photo);
+    writeFileSync(join(publicDir, 'uploads', 'news', 'rack.png'), png);
   });
   afterAll(async () => {
     await t.close();
@@ -93,7 +93,7 @@ describe('GET /public/… with max', () => {
   });
 
   const fetched = async (path: string) => {
-    const response = await fetch(`${t.url}/public/uploads/pkl/${path}`);
+    const response = await fetch(`${t.url}/public/uploads/news/${path}`);
     return {
       status: response.status,
       type: response.headers.get('content-type'),

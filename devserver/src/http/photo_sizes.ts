@@ -59,14 +59,8 @@ function resizedInWorker(bytes: Buffer, maxSide: number): Promise<Buffer | null>
 const CACHE_LIMIT = 256;
 const resizedCache = new Map<string, Promise<Buffer | null>>();
 
-/** The answer to GET /public/<path>?max=<side> for an uploaded JPEG; undefined leaves it to the plain file answer. */
-export async function smallPhotoResponse(
-  root: string,
-  encodedPath: string,
-  maxSide: number,
-): Promise<Response | undefined> {
-  const full = fileBelow(root, encodedPath);
-  if (!full) return undefined;
+/** The smaller JPEG of the file at `full` within `maxSide` pixels, or null when it is sent whole. */
+export function smallPhoto(full: string, maxSide: number): Promise<Buffer | null> {
   const { mtimeMs, size } = statSync(full);
   const key = `${maxSide}:${mtimeMs}:${size}:${full}`;
   let small = resizedCache.get(key);
@@ -75,9 +69,21 @@ export async function smallPhotoResponse(
     small = resizedInWorker(readFileSync(full), maxSide);
     resizedCache.set(key, small);
   }
-  const bytes = await small;
+  return small;
+}
+
+/** The answer to GET /public/<path>?max=<side> for an uploaded JPEG; undefined leaves it to the plain file answer. */
+export async function smallPhotoResponse(
+  root: string,
+  encodedPath: string,
+  maxSide: number,
+  cacheControl = 'no-cache',
+): Promise<Response | undefined> {
+  const full = fileBelow(root, encodedPath);
+  if (!full) return undefined;
+  const bytes = await smallPhoto(full, maxSide);
   if (!bytes) return undefined;
   return new Response(new Uint8Array(bytes), {
-    headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-cache' },
+    headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': cacheControl },
   });
 }

@@ -126,7 +126,7 @@ describe('exams/student_start', () => {
     expect(q3).toMatchObject({ question_type: 'essay', answer_text: 'My favourite place is the school library' });
     minutes(5);
     expect((await start(AYU_EXAMS.inProgress)).remaining_seconds).toBe(40 * 60);
-    minutes(60);
+    minutes(41);
     expect((await start(AYU_EXAMS.inProgress)).remaining_seconds).toBe(0);
   });
 

@@ -10,10 +10,19 @@ import { sessionEnded } from '../sessions';
 // School exams. An attempt is created at the first start and keeps its
 // deadline; the first accepted submission is final and later ones only
 // repeat its result, so a phone that lost an answer may safely send again.
+// The server keeps the deadline: GRACE_MS after it the questions are no
+// longer served, and answers that arrive later are stored (never lost: a
+// sheet sent offline arrives after reconnecting) but marked late and left
+// unscored until a teacher decides.
 
 export const BLOCKED_MESSAGE = 'Akses ujian ditutup. Silahkan hubungi Tatausaha/Keuangan.';
 export const GAME_MODE = 'arcade_space_dash';
 export const LATE_REFUSED = 'Waktu ujian sudah habis. Jawaban tidak diterima.';
+export const TIME_OVER = 'Waktu ujian sudah habis.';
+export const LATE_STORED =
+  'Jawaban diterima setelah waktu ujian habis, jadi belum dinilai. Nilai menunggu keputusan guru.';
+/** A submission in flight at the deadline still counts as in time. */
+export const GRACE_MS = 2 * 60_000;
 const MAX_ANSWER_LENGTH = 20_000;
 
 export interface ExamRow {
@@ -111,6 +120,8 @@ const attemptOf = (db: Db, examId: number, studentId: number): AttemptRow | unde
 /** "YYYY-MM-DD HH:MM:SS" in the school's local time. */
 const localMs = (stampText: string): number => new Date(stampText.replace(' ', 'T')).getTime();
 
+const pastGrace = (attempt: AttemptRow, nowMs: number): boolean => nowMs > attempt.deadline_ms + GRACE_MS;
+
 type Schedule = 'available' | 'in_progress' | 'completed' | 'upcoming' | 'closed';
 
 const LABELS: Record<Schedule, string> = {
@@ -123,8 +134,8 @@ const LABELS: Record<Schedule, string> = {
 
 function scheduleOf(exam: ExamRow, attempt: AttemptRow | undefined, nowMs: number): Schedule {
   if (attempt?.status === 'completed') return 'completed';
-  // an open attempt stays open after its deadline: restarting it sends the answers at once
-  if (attempt) return 'in_progress';
+  // an open attempt stays open until the grace after its deadline: restarting it sends the answers at once
+  if (attempt) return pastGrace(attempt, nowMs) ? 'closed' : 'in_progress';
   if (nowMs < localMs(exam.start_at)) return 'upcoming';
   if (nowMs >= localMs(exam.end_at)) return 'closed';
   return 'available';
@@ -241,7 +252,7 @@ function refusal(ctx: HandlerContext, student: StudentRow, exam: ExamRow): Reply
   const attempt = attemptOf(ctx.db, exam.id, student.id);
   const status = scheduleOf(exam, attempt, ctx.now.getTime());
   if (status === 'upcoming') return fail('Ujian belum dimulai.', 403);
-  if (status === 'closed') return fail('Ujian sudah ditutup.', 403);
+  if (status === 'closed') return fail(attempt ? TIME_OVER : 'Ujian sudah ditutup.', 403);
   if (status !== 'completed' && exam.access_code !== '' && param(ctx.req, 'access_code').trim() !== exam.access_code) {
     return fail('Kode akses ujian salah.', 403);
   }
@@ -336,13 +347,14 @@ const submit: Handler = (ctx) => {
   const nowMs = ctx.now.getTime();
   const late = nowMs > attempt.deadline_ms;
   if (late && refusesLate(db)) return fail(LATE_REFUSED, 403);
-  const result = completeAttempt(db, attempt.id, exam.id, answers, nowMs, late);
+  const unscored = pastGrace(attempt, nowMs);
+  const result = completeAttempt(db, attempt.id, exam.id, answers, nowMs, late, unscored);
   // a parallel submission got there first: its answers stand
   if (!result) {
     const first = attemptOf(db, exam.id, student.id) as AttemptRow;
     return ok('Jawaban sudah diterima sebelumnya.', { result: storedResult(first) });
   }
-  return ok('Jawaban berhasil dikirim', { result });
+  return ok(unscored ? LATE_STORED : 'Jawaban berhasil dikirim', { result });
 };
 
 const gameLaunch: Handler = (ctx) => {
@@ -365,8 +377,19 @@ export function completeAttempt(
   answers: Answers,
   nowMs: number,
   late: boolean,
+  unscored = false,
 ) {
-  const result = { ...resultOf(mark(questionsOf(db, examId), answers)), late };
+  const marked = resultOf(mark(questionsOf(db, examId), answers));
+  // a late sheet is kept with its counts of answers only: right and wrong wait for the teacher
+  const result = unscored
+    ? {
+        score: null,
+        answered_count: marked.answered_count,
+        unanswered_count: marked.unanswered_count,
+        late,
+        scored: false,
+      }
+    : { ...marked, late };
   const changes = db
     .prepare(
       `UPDATE exam_attempts SET status = 'completed', answers_json = ?, submitted_at_ms = ?, late = ?, score = ?,
@@ -433,16 +456,17 @@ export function registerExamControls(app: Hono, db: Db, now: () => Date): void {
     return c.json({ ok: true });
   });
 
-  // The attempt's time runs out now (it is opened first when there is none).
+  // The attempt's time runs out now, or `minutes_ago` minutes ago (it is opened first when there is none).
   app.post('/__test/exams/expire', async (c) => {
     const b = await controlBody(c.req.raw);
     const student = studentByNisn(db, b.nisn);
     const exam = db.prepare('SELECT * FROM exams WHERE id = ?').get(examId(b.exam_id)) as ExamRow | undefined;
     if (!student || !exam) return c.json({ ok: false, message: 'expected {nisn, exam_id} of a seeded exam' }, 400);
     const nowMs = now().getTime();
+    const ago = typeof b.minutes_ago === 'number' && b.minutes_ago > 0 ? b.minutes_ago : 0;
     openAttempt(db, exam, student, nowMs);
     db.prepare('UPDATE exam_attempts SET deadline_ms = ? WHERE exam_id = ? AND student_id = ?').run(
-      nowMs,
+      nowMs - ago * 60_000,
       exam.id,
       student.id,
     );

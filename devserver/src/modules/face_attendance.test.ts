@@ -119,8 +119,13 @@ describe('face_attendance/app_data', () => {
     const profile = asMap(b.profile);
     expect(asMap(profile.student).nisn).toBe(ayu.nisn);
     const face = asMap(profile.face_profile);
-    expect(face.is_active).toBe(true);
-    expect(asList(face.embedding_json)).toHaveLength(16);
+    // whether a face is enrolled, never its vectors
+    expect(face).toEqual({
+      is_active: true,
+      enrolled: true,
+      embedding_version: 'face_v1',
+      enrolled_at: expect.any(String),
+    });
   });
 
   it.each([
@@ -230,7 +235,9 @@ describe('face_attendance/app_data', () => {
 
 describe('face_attendance/presence_state', () => {
   it.each([
-    ['an active student', ayu, true],
+    // 09:30 lies after the check-in window, which only the demo account Budi may skip
+    ['an active student after the check-in window', ayu, false],
+    ['the demo account open at any hour', { nisn: DEMO.student.nisn, whatsapp: DEMO.student.whatsapp }, true],
     ['a graduate', DEMO.smkGraduate, false],
   ])('answers the state of %s', async (_, ids, canOpen) => {
     const res = await (await t.as(ids)).get('face_attendance', 'presence_state', ids);

@@ -16,15 +16,17 @@ import type { Db } from '../db';
 import { hms, isDate, isMonth, schoolDays, schoolDaysInMonth, stamp, ym, ymd } from '../dates';
 import { throttledLogin } from '../logins';
 import { verifyPassword } from '../passwords';
+import { photoLink } from '../private_photos';
 import { sameAccount, sessionEnded } from '../sessions';
 import { pklBundle } from './pkl';
 
 const LOGIN_FAILED = 'NISN, WhatsApp, atau password salah.';
 
-/** Cosine similarity of the "face_v1" vectors that a presence must reach. */
+/**
+ * The "face_v1" threshold the app is told (the contract keeps it); the server
+ * decides by the descriptors and the school's own threshold instead.
+ */
 export const FACE_MATCH_THRESHOLD = 0.4;
-/** Cosine similarity of the detector's face descriptors that a presence must also reach, when one is enrolled. */
-export const IDENTITY_MATCH_THRESHOLD = 0.6;
 
 const login: Handler = (ctx) => {
   const { db, req, now } = ctx;
@@ -35,8 +37,8 @@ const login: Handler = (ctx) => {
     throttleKey: student
       ? `students:${student.id}`
       : `siswa:${nisn.trim()}|${normalizeWhatsapp(formField(req, 'whatsapp'))}`,
-    verify: () =>
-      student && password !== '' && verifyPassword(password, student.password_hash)
+    verify: async () =>
+      (await verifyPassword(password, student?.password_hash)) && student
         ? { table: 'students', id: student.id }
         : undefined,
     refused: fail(LOGIN_FAILED, 401),
@@ -86,7 +88,7 @@ const appData: Handler = (ctx) => {
     education_level: school.education_level,
     school_logo: school.logo_path,
     school_vision_mission: school.vision_mission,
-    profile: profile(db, student, school),
+    profile: profile(db, student, school, ctx.nowMs),
     attendance_summary: attendanceSummary(db, student, month, now),
     attendance_history: attendanceHistory(db, student.id, attendanceMonth),
     activity_points: pointRows(db, student.id, 'activity', attendanceMonth),
@@ -104,7 +106,7 @@ const appData: Handler = (ctx) => {
     savings_history: savingsRows(db, student.id, savingsMonth),
     teacher_attendance: teacherAgenda(db, viewer, teacherDate, now),
     student_grades: grades(db, student.id),
-    pkl: pklBundle(db, student.id),
+    pkl: pklBundle(db, student.id, ctx.nowMs),
     geofence: geofence(school),
     presence_state: presenceState(db, student, school, now),
     tracer: tracer(db, student.id),
@@ -117,39 +119,30 @@ const presence: Handler = (ctx) => {
   return ok('Status presensi', { presence_state: presenceState(ctx.db, viewer.student, viewer.school, ctx.now) });
 };
 
-function profile(db: Db, student: StudentRow, school: SchoolRow): Record<string, unknown> {
-  const face = db.prepare('SELECT * FROM face_profiles WHERE student_id = ?').get(student.id) as
-    | {
-        sample_image_path: string;
-        is_active: number;
-        embedding_json: string | null;
-        embedding_version: string;
-        identity_embedding_json: string | null;
-        identity_embedding_version: string | null;
-        enrolled_at: string | null;
-      }
-    | undefined;
+function profile(db: Db, student: StudentRow, school: SchoolRow, nowMs: number): Record<string, unknown> {
+  const face = db
+    .prepare('SELECT is_active, embedding_version, enrolled_at FROM face_profiles WHERE student_id = ?')
+    .get(student.id) as { is_active: number; embedding_version: string; enrolled_at: string | null } | undefined;
   return {
     student: {
       id: student.id,
       ...studentFields(student, school),
       nis: student.nis,
       school_name: school.name,
-      // Photos are answered as site paths; files live under the public folder.
-      photo_url: publicPath(student.photo_path),
+      // Photos are answered as site paths: signed links that only this answer hands out.
+      photo_url: photoLink(student.photo_path, nowMs),
     },
+    // whether a face is enrolled, never the enrolled vectors or photo: the server alone compares them
     face_profile: {
-      sample_image_url: publicPath(face?.sample_image_path ?? ''),
       is_active: face?.is_active === 1,
-      embedding_json: face?.embedding_json ? (JSON.parse(face.embedding_json) as unknown) : null,
+      enrolled: face?.is_active === 1,
       embedding_version: face?.embedding_version ?? 'face_v1',
-      identity_embedding_json: face?.identity_embedding_json
-        ? (JSON.parse(face.identity_embedding_json) as unknown)
-        : null,
-      identity_embedding_version: face?.identity_embedding_version ?? null,
       enrolled_at: face?.enrolled_at ?? null,
     },
-    config: { face_match_threshold: FACE_MATCH_THRESHOLD, identity_match_threshold: IDENTITY_MATCH_THRESHOLD },
+    config: {
+      face_match_threshold: FACE_MATCH_THRESHOLD,
+      identity_match_threshold: school.identity_match_threshold,
+    },
   };
 }
 
@@ -331,8 +324,10 @@ function geofence(school: SchoolRow): Record<string, unknown> {
 }
 
 /**
- * What the presence sheet may do now. Weekends are not refused: this is a
- * development server and the presence flow must be testable on any day.
+ * What the presence sheet may do now, by the school's hours (the server's
+ * clock reads the school's time zone). Weekends are not refused: this is a
+ * development server and the presence flow must be testable on any day. A
+ * demo account flagged "any hour" skips the windows.
  */
 export function presenceState(db: Db, student: StudentRow, school: SchoolRow, now: Date): Record<string, unknown> {
   const today = ymd(now);
@@ -371,23 +366,38 @@ export function presenceState(db: Db, student: StudentRow, school: SchoolRow, no
     message,
     ...base,
   });
+  const anyHour = student.presence_any_hour === 1;
+  const hm = (text: string): string => text.slice(0, 5);
   if (student.is_active === 2) return state(false, 'none', 'Presensi', 'Akun alumni tidak dapat melakukan presensi.');
   if (!row?.check_in_at) {
-    const late = time > school.check_in_end;
-    return state(
-      true,
-      'check_in',
-      'Presensi Masuk',
-      late ? 'Anda terlambat. Silakan lakukan presensi masuk.' : 'Silakan lakukan presensi masuk.',
-    );
+    if (!anyHour && time < school.check_in_start) {
+      return state(false, 'check_in', 'Presensi Masuk', `Presensi masuk dibuka pukul ${hm(school.check_in_start)}.`);
+    }
+    if (!anyHour && time > school.check_in_end) {
+      return state(
+        false,
+        'check_in',
+        'Presensi Masuk',
+        `Presensi masuk sudah ditutup pukul ${hm(school.check_in_end)}. Hubungi wali kelas.`,
+      );
+    }
+    return state(true, 'check_in', 'Presensi Masuk', 'Silakan lakukan presensi masuk.');
   }
   if (!row.check_out_at) {
-    if (time < school.check_out_start && student.presence_any_hour !== 1) {
+    if (!anyHour && time < school.check_out_start) {
       return state(
         false,
         'check_out',
         'Presensi Pulang',
-        `Presensi masuk tercatat. Tunggu jam pulang pukul ${school.check_out_start.slice(0, 5)}.`,
+        `Presensi masuk tercatat. Tunggu jam pulang pukul ${hm(school.check_out_start)}.`,
+      );
+    }
+    if (!anyHour && time > school.check_out_end) {
+      return state(
+        false,
+        'check_out',
+        'Presensi Pulang',
+        `Presensi pulang sudah ditutup pukul ${hm(school.check_out_end)}.`,
       );
     }
     return state(true, 'check_out', 'Presensi Pulang', 'Silakan lakukan presensi pulang.');
@@ -410,9 +420,3 @@ export const handlers: Record<string, Handler> = {
   app_data: appData,
   presence_state: presence,
 };
-
-function publicPath(path: string | null | undefined): string {
-  if (!path) return '';
-  if (/^https?:\/\//.test(path)) return path;
-  return `/public/${path.replace(/^\/+/, '')}`;
-}

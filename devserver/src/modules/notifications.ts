@@ -2,7 +2,7 @@ import { findParent, findStudent, findStudentByWhatsapp, speaksForStudent, type 
 import { fail, ok, param, type AccountRef, type Handler, type HandlerContext, type Reply } from '../api';
 import { nowStamp } from '../dates';
 import { sameAccount, sessionEnded } from '../sessions';
-import { MAX_IMAGE_BYTES, saveUpload, sniffImage } from '../uploads';
+import { MAX_IMAGE_BYTES, pictureRefusal, saveUpload, sniffImage } from '../uploads';
 
 const INVALID_MESSAGES = 'Data pesan tidak valid.';
 const MAX_MESSAGE_LENGTH = 5000;
@@ -132,6 +132,8 @@ export const schoolMessageSend: Handler = ({ db, req, now, publicDir, account })
     if (file.size > MAX_IMAGE_BYTES) return fail('Ukuran gambar maksimal 5 MB.', 413);
     const kind = sniffImage(file.bytes);
     if (!kind) return fail('Lampiran harus berupa gambar (JPG, PNG, WEBP, atau GIF).', 415);
+    const refusal = pictureRefusal(file.bytes, kind);
+    if (refusal !== undefined) return fail(refusal, 422);
     attachmentPath = saveUpload(publicDir, 'messages', 'msg', kind, file.bytes);
   }
   const info = db

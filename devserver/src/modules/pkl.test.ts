@@ -67,7 +67,7 @@ describe('pkl_journal_save', () => {
     });
   });
 
-  it('stores a JPEG or PNG photo under a name of its own in the public uploads', async () => {
+  it('stores a JPEG or PNG photo under a name of its own, reached through its signed link only', async () => {
     const png = readFileSync(join(t.server.publicDir, PKL_PHOTOS.png));
     for (const [bytes, extension] of [
       [JPEG, 'jpg'],
@@ -82,7 +82,8 @@ describe('pkl_journal_save', () => {
       expect(res.body.ok).toBe(true);
       const path = String(asMap(res.body.data).photo_path);
       expect(path).toMatch(new RegExp(`^uploads/pkl/jurnal_${ayu.nisn}_[a-z0-9]+_[0-9a-f]{16}\\.${extension}$`));
-      const served = await fetch(`${t.url}/public/${path}`);
+      expect((await fetch(`${t.url}/public/${path}`)).status, 'no public address').toBe(404);
+      const served = await fetch(`${t.url}${String(asMap(res.body.data).photo_url)}`);
       expect(served.headers.get('content-type')).toBe(extension === 'jpg' ? 'image/jpeg' : 'image/png');
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(bytes));
     }
@@ -118,6 +119,23 @@ describe('pkl_journal_save', () => {
       description: 'é'.repeat(10_000),
     });
     expect(res.body.ok).toBe(true);
+  });
+
+  it('counts an emoji of several code points once, as the student sees it', async () => {
+    const family = '👨‍👩‍👧';
+    const kept = await asAyu.post('face_attendance', 'pkl_journal_save', {
+      ...ayuIds,
+      ...entry,
+      title: 'a'.repeat(149) + family,
+      description: '🇮🇩'.repeat(10_000),
+    });
+    expect(kept.body.ok).toBe(true);
+    const refused = await asAyu.post('face_attendance', 'pkl_journal_save', {
+      ...ayuIds,
+      ...entry,
+      title: 'a'.repeat(150) + family,
+    });
+    expect(refused.body).toEqual({ ok: false, message: 'Judul jurnal maksimal 150 karakter.' });
   });
 
   it('keeps line breaks as "\\n" from a multipart form, which sends them as "\\r\\n", and counts them once', async () => {
@@ -286,11 +304,13 @@ describe('the seeded journal', () => {
     expect(
       rows.some((r) => /\p{Extended_Pictographic}/u.test(String(r.description)) && /\n/.test(String(r.description))),
     ).toBe(true);
-    const status = async (path: string) => (await fetch(`${t.url}/public/${path}`)).status;
-    expect(await status(PKL_PHOTOS.jpeg)).toBe(200);
-    expect(await status(PKL_PHOTOS.png)).toBe(200);
-    expect(await status(PKL_PHOTOS.missing)).toBe(404);
-    expect(rows.map((r) => r.photo_url)).toEqual(expect.arrayContaining(Object.values(PKL_PHOTOS)));
+    const linkOf = (path: string) => String(rows.find((r) => r.photo_path === path)?.photo_url);
+    const status = async (url: string) => (await fetch(`${t.url}${url}`)).status;
+    expect(await status(linkOf(PKL_PHOTOS.jpeg))).toBe(200);
+    expect(await status(linkOf(PKL_PHOTOS.png))).toBe(200);
+    expect(await status(linkOf(PKL_PHOTOS.missing))).toBe(404);
+    expect(await status(`/public/${PKL_PHOTOS.jpeg}`)).toBe(404);
+    expect(rows.map((r) => r.photo_path)).toEqual(expect.arrayContaining(Object.values(PKL_PHOTOS)));
     const jpeg = readFileSync(join(t.server.publicDir, PKL_PHOTOS.jpeg));
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...readFileSync(join(t.server.publicDir, PKL_PHOTOS.png)).subarray(0, 8)]).toEqual(PNG_SIGNATURE);

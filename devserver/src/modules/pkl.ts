@@ -4,8 +4,10 @@ import { resolveViewer, type Viewer } from '../accounts';
 import { fail, ok, param, type HandlerContext, type Handler, type Reply, type UploadedFile } from '../api';
 import type { Db } from '../db';
 import { isDate } from '../dates';
+import { isPrivatePath, photoLink } from '../private_photos';
 import { sameAccount, sessionEnded } from '../sessions';
-import { MAX_IMAGE_BYTES, saveUpload, sniffImage, type ImageKind } from '../uploads';
+import { MAX_IMAGE_BYTES, pictureRefusal, saveUpload, sniffImage, type ImageKind } from '../uploads';
+import { visibleLength } from '../../../src/lib/text_length';
 
 // The internship writes of face_attendance: journal entries with their photo and
 // the company identity. Only the student on an active placement writes them.
@@ -20,7 +22,7 @@ const UNKNOWN_PHOTO = 'Foto jurnal tidak dikenal.';
 export const PHOTO_KIND = 'Foto kegiatan harus berupa gambar JPG atau PNG.';
 const PHOTO_TOO_LARGE = `Foto kegiatan maksimal ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`;
 
-/** Limits in characters (code points): an emoji counts once. */
+/** Limits in characters as a person sees them: an emoji counts once, however many code points it has. */
 const LIMITS = {
   title: 150,
   description: 10_000,
@@ -60,7 +62,10 @@ const accessMessage = (placement: Placement | undefined): string =>
   placement?.access_message?.trim() || DEFAULT_PKL_ACCESS_MESSAGE;
 
 /** The `pkl` map of the app data. A closed placement shows nothing of the company or the journal. */
-export function pklBundle(db: Db, studentId: number): Record<string, unknown> {
+/** A stored journal photo is shown through a signed link; any other address stays as the school gave it. */
+const journalPhotoUrl = (path: string, nowMs: number): string => (isPrivatePath(path) ? photoLink(path, nowMs) : path);
+
+export function pklBundle(db: Db, studentId: number, nowMs: number): Record<string, unknown> {
   const placement = placementOf(db, studentId);
   if (!placement || placement.active !== 1) {
     const closed: Record<string, unknown> = { active: false, company: {}, journals: [] };
@@ -86,7 +91,7 @@ export function pklBundle(db: Db, studentId: number): Record<string, unknown> {
       supervisor_name: placement.supervisor_name ?? '',
       supervisor_contact: placement.supervisor_contact ?? '',
     },
-    journals: journals.map((j) => ({ ...j, photo_url: j.photo_path })),
+    journals: journals.map((j) => ({ ...j, photo_url: journalPhotoUrl(j.photo_path, nowMs) })),
   };
 }
 
@@ -112,15 +117,13 @@ function wholeId(text: string): number | undefined {
   return Number(trimmed);
 }
 
-const chars = (text: string): number => [...text].length;
-
 /** Trimmed, with line breaks as "\n": a multipart form sends them as "\r\n". */
 const textField = (req: HandlerContext['req'], name: string): string => param(req, name).replace(/\r\n?/g, '\n').trim();
 
 /** The first rule a text breaks, with the text to show. */
 function textProblem(value: string, label: string, limit: number, required: string | undefined): string | undefined {
   if (required !== undefined && value === '') return required;
-  if (chars(value) > limit) return `${label} maksimal ${limit.toLocaleString('id-ID')} karakter.`;
+  if (visibleLength(value) > limit) return `${label} maksimal ${limit.toLocaleString('id-ID')} karakter.`;
   return undefined;
 }
 
@@ -130,6 +133,8 @@ function checkPhoto(file: UploadedFile | undefined): { kind?: ImageKind } | { re
   if (file.size > MAX_IMAGE_BYTES) return { refused: fail(PHOTO_TOO_LARGE, 413) };
   const kind = sniffImage(file.bytes);
   if (!kind || !PHOTO_KINDS.includes(kind)) return { refused: fail(PHOTO_KIND, 415) };
+  const refusal = pictureRefusal(file.bytes, kind);
+  if (refusal !== undefined) return { refused: fail(refusal, 422) };
   return { kind };
 }
 
@@ -195,7 +200,14 @@ const journalSave: Handler = (ctx) => {
     );
   }
   return ok('Jurnal PKL tersimpan', {
-    data: { id: savedId, journal_date: journalDate, title, description, photo_path: photoPath, photo_url: photoPath },
+    data: {
+      id: savedId,
+      journal_date: journalDate,
+      title,
+      description,
+      photo_path: photoPath,
+      photo_url: journalPhotoUrl(photoPath, ctx.nowMs),
+    },
   });
 };
 

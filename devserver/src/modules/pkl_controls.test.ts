@@ -15,8 +15,8 @@ beforeEach(() => t.server.reset());
 
 const pklOf = async (who: typeof ayu | typeof budi) =>
   asMap((await (await t.as(who)).get('face_attendance', 'app_data', who)).body.pkl);
-const fetchPhoto = async (path: string) => {
-  const res = await fetch(`${t.url}/public/${path}`);
+const fetchPhoto = async (url: string) => {
+  const res = await fetch(`${t.url}${url}`);
   return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
 };
 
@@ -31,7 +31,7 @@ describe('/__test/pkl/journals', () => {
     expect(res.body.ok).toBe(true);
     const rows = asList((await pklOf(ayu)).journals);
     expect(rows.map((r) => r.title)).toEqual(['Kegiatan PKL 1', 'Kegiatan PKL 2', 'Kegiatan PKL 3']);
-    const photos = await Promise.all(rows.map((r) => fetchPhoto(String(r.photo_path))));
+    const photos = await Promise.all(rows.map((r) => fetchPhoto(String(r.photo_url))));
     for (const photo of photos) {
       expect(photo.type).toBe('image/jpeg');
       expect(photo.bytes.length / 1024).toBeGreaterThan(250 * 0.9);
@@ -51,7 +51,7 @@ describe('/__test/pkl/journals', () => {
   ])('stores a %s photo that is served with status %i', async (photo, status, type) => {
     await t.control('POST', '/__test/pkl/journals', { nisn: ayu.nisn, count: 1, photo });
     const row = asMap(asList((await pklOf(ayu)).journals)[0]);
-    const served = await fetchPhoto(String(row.photo_path));
+    const served = await fetchPhoto(String(row.photo_url));
     expect([served.status, served.type]).toEqual([status, type]);
   });
 

@@ -33,6 +33,17 @@ export function registerPresenceControls(app: Hono, db: Db, queue: Queue): void 
     return c.json({ ok: true });
   });
 
+  // A student's presence open at any hour (as for the demo account), or kept to the school's hours.
+  app.post('/__test/presence/any_hour', async (c) => {
+    const b = await controlBody(c.req.raw);
+    const student = studentByNisn(db, b.nisn);
+    if (!student || typeof b.any_hour !== 'boolean') {
+      return c.json({ ok: false, message: 'expected {nisn, any_hour: boolean}' }, 400);
+    }
+    db.prepare('UPDATE students SET presence_any_hour = ? WHERE id = ?').run(b.any_hour ? 1 : 0, student.id);
+    return c.json({ ok: true });
+  });
+
   // Presences wait in the queue (with their place) until released.
   app.post('/__test/presence/queue', async (c) => {
     const b = await controlBody(c.req.raw);

@@ -10,10 +10,10 @@ import {
   studentFields,
 } from '../accounts';
 import { fail, formField, ok, type AccountRef, type Handler } from '../api';
-import { throttledLogin } from '../logins';
-import { endSessions, issueToken, sameAccount, sessionEnded } from '../sessions';
+import { throttledLogin, throttleKeyOf, throttleWait } from '../logins';
+import { bearerToken, endSessions, endToken, issueToken, sameAccount, sessionEnded } from '../sessions';
 import { nowStamp } from '../dates';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPasswordAsync, verifyPassword } from '../passwords';
 import { schoolMessageSend } from './notifications';
 
 const PARENT_LOGIN_FAILED = 'Nomor WhatsApp orangtua atau password salah.';
@@ -24,8 +24,8 @@ const parentLogin: Handler = (ctx) => {
   const parent = findParent(db, formField(req, 'parent_wa'));
   return throttledLogin(ctx, {
     throttleKey: parent ? `parents:${parent.id}` : `orangtua:${normalizeWhatsapp(formField(req, 'parent_wa'))}`,
-    verify: () =>
-      parent && password !== '' && verifyPassword(password, parent.password_hash)
+    verify: async () =>
+      (await verifyPassword(password, parent?.password_hash)) && parent
         ? { table: 'parents', id: parent.id }
         : undefined,
     refused: fail(PARENT_LOGIN_FAILED, 401),
@@ -44,7 +44,7 @@ const parentLogin: Handler = (ctx) => {
   });
 };
 
-const changePassword: Handler = (ctx) => {
+const changePassword: Handler = async (ctx) => {
   const { db, req } = ctx;
   let account: (AccountRef & { hash: string }) | undefined;
   if (formField(req, 'role').trim() === 'orangtua') {
@@ -66,12 +66,41 @@ const changePassword: Handler = (ctx) => {
   if (!current.trim() || !next.trim() || !confirm.trim()) return fail('Semua kolom password wajib diisi.');
   if (next.trim().length < 6) return fail('Password baru minimal 6 karakter.');
   if (next !== confirm) return fail('Konfirmasi password tidak sama.');
+  // a borrowed phone guesses the old password no faster than a login could
+  const key = throttleKeyOf(account);
+  const waiting = throttleWait(ctx, key);
+  if (waiting) return waiting;
   // not 401: that status tells the app its session is over
-  if (!verifyPassword(current, account.hash)) return fail('Password lama salah.', 403);
-  db.prepare(`UPDATE ${account.table} SET password_hash = ? WHERE id = ?`).run(hashPassword(next), account.id);
+  if (!(await verifyPassword(current, account.hash))) {
+    ctx.throttle.failed(key, req.clientAddress);
+    return fail('Password lama salah.', 403);
+  }
+  ctx.throttle.succeeded(key);
+  const hash = await hashPasswordAsync(next);
+  db.prepare(`UPDATE ${account.table} SET password_hash = ? WHERE id = ?`).run(hash, account.id);
   // whoever held the old password may hold a session too: all of them end
   endSessions(db, account);
   return ok('Password berhasil diubah.', { session_token: issueToken(db, account, ctx.nowMs) });
+};
+
+/**
+ * Ends the call's own session. The device's push token, when the form names
+ * one of this account's registrations, is dropped too: the next account on the
+ * phone registers it again.
+ */
+const logout: Handler = (ctx) => {
+  const { db, req, account } = ctx;
+  if (!account) return sessionEnded();
+  const deviceToken = formField(req, 'device_token').trim();
+  if (deviceToken !== '') {
+    db.prepare('DELETE FROM push_registrations WHERE device_token = ? AND account_table = ? AND account_id = ?').run(
+      deviceToken,
+      account.table,
+      account.id,
+    );
+  }
+  endToken(db, bearerToken(req.headers));
+  return ok('Berhasil keluar.');
 };
 
 // Public on purpose: the app asks before it registers, and a push project's app keys are no secret.
@@ -81,5 +110,6 @@ export const handlers: Record<string, Handler> = {
   parent_login: parentLogin,
   push_config_public: pushConfigPublic,
   change_password: changePassword,
+  logout,
   school_message_send: schoolMessageSend,
 };

@@ -20,15 +20,19 @@ const ayu: Identity = {
   'X-Student-Device': AYU_DEVICE,
 };
 
-async function login(who: { nisn: string; whatsapp: string }, device: string): Promise<void> {
+/** Logs in on `device` and answers the session's token. */
+async function login(who: { nisn: string; whatsapp: string }, device: string): Promise<string> {
   const res = await t.post('face_attendance', 'login', { ...who, password: INITIAL_PASSWORD, device_uuid: device });
   expect(res.body.ok).toBe(true);
+  return String(res.body.session_token);
 }
 
+/** The token of Ayu's login on AYU_DEVICE, which the calls carry unless they name another. */
+let ayuToken = '';
 beforeEach(async () => {
   t.server.reset();
   nowMs = Date.UTC(2025, 4, 14, 2, 30);
-  await login(DEMO.officer, AYU_DEVICE);
+  ayuToken = await login(DEMO.officer, AYU_DEVICE);
 });
 
 interface Raw {
@@ -41,13 +45,14 @@ interface Raw {
 
 async function call(
   action: string,
-  opts: { id?: number; form?: Record<string, string>; headers?: Identity; method?: string } = {},
+  opts: { id?: number; form?: Record<string, string>; headers?: Identity; method?: string; token?: string } = {},
 ): Promise<Raw> {
+  const token = opts.token ?? ayuToken;
   const query = new URLSearchParams({ module: 'teaching_resources', action });
   if (opts.id !== undefined) query.set('id', String(opts.id));
   const res = await fetch(`${t.url}/backend/api.php?${query}`, {
     method: opts.method ?? (opts.form ? 'POST' : 'GET'),
-    headers: opts.headers ?? ayu,
+    headers: { ...(opts.headers ?? ayu), ...(token === '' ? {} : { Authorization: `Bearer ${token}` }) },
     redirect: 'manual',
     ...(opts.form ? { body: new URLSearchParams(opts.form) } : {}),
   });
@@ -118,14 +123,14 @@ describe('teaching_resources/student_list', () => {
   });
 
   it("shows another school's student none of them", async () => {
-    await login(DEMO.smaStudent, 'citra-phone');
+    const token = await login(DEMO.smaStudent, 'citra-phone');
     const citra = {
       'X-Student-Nisn': DEMO.smaStudent.nisn,
       'X-Student-Whatsapp': DEMO.smaStudent.whatsapp,
       'X-Student-Device': 'citra-phone',
     };
-    expect((await call('student_list', { headers: citra })).json().data).toEqual([]);
-    expect((await call('student_open', { id: MATERIAL_IDS.short, form: {}, headers: citra })).status).toBe(404);
+    expect((await call('student_list', { headers: citra, token })).json().data).toEqual([]);
+    expect((await call('student_open', { id: MATERIAL_IDS.short, form: {}, headers: citra, token })).status).toBe(404);
   });
 });
 
@@ -261,7 +266,7 @@ describe('sessions', () => {
   ])('refuse %s', async (_name, id) => {
     const res = await fetch(`${t.url}/backend/api.php?module=teaching_resources&action=student_open&id=${id}`, {
       method: 'POST',
-      headers: ayu,
+      headers: { ...ayu, Authorization: `Bearer ${ayuToken}` },
     });
     expect([res.status, await res.json()]).toEqual([404, { ok: false, message: NOT_FOUND }]);
   });
@@ -381,7 +386,7 @@ describe('teaching_resources/player', () => {
   it('forgets its switch at the reset and refuses an unknown one', async () => {
     await setPlayer('redirect');
     t.server.reset();
-    await login(DEMO.officer, AYU_DEVICE);
+    ayuToken = await login(DEMO.officer, AYU_DEVICE);
     expect((await call('player', { id: MATERIAL_IDS.video })).status).toBe(200);
     expect((await setPlayer('sideways')).status).toBe(400);
   });

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { findStudent, type StudentRow } from '../accounts';
+import { findStudent, studentAccount, type StudentRow } from '../accounts';
 import { controlBody, studentByNisn } from '../controls';
 import { fail, ok, param, type Handler, type HandlerContext, type Reply } from '../api';
 import { nowStamp } from '../dates';
 import type { Db } from '../db';
+import { sameAccount } from '../sessions';
 import {
   documentFile,
   insertMaterial,
@@ -15,15 +16,17 @@ import {
   PLAYER_SCRIPT,
 } from '../learning_seed';
 
-// Learning materials. The student is named by identity headers instead of the
-// session token (the app's teaching-resource client sends no token); they must
-// name a student and the device of that student's last login.
+// Learning materials. Calls carry the session token like every other module's;
+// the identity headers must name the token's own student account and the
+// device of that student's last login.
 //
 // The server counts study time itself: the time after a report (or an opening)
 // that said "active" is credited when the session's next report or close
 // arrives, at most MAX_CREDIT_MS for each, so a report cannot claim more time
 // than passed, and a gap (a phone asleep, a dropped network) counts only a few
-// seconds.
+// seconds. A student studies one material at a time: opening one ends the
+// counting of every other open session of hers, so the time credited never
+// exceeds the time that passed.
 
 export const RELOGIN = 'Silakan login ulang untuk mengakses materi.';
 export const NOT_FOUND = 'Materi tidak ditemukan.';
@@ -62,12 +65,13 @@ interface SessionRow {
   closed: number;
 }
 
-/** The student the identity headers name, when the device is the one of their last login. */
-function identify(db: Db, headers: Record<string, string>): StudentRow | undefined {
+/** The student the identity headers name, when it is the token's own account on the device of its last login. */
+function identify({ db, req, account }: HandlerContext): StudentRow | undefined {
+  const { headers } = req;
   const device = (headers['x-student-device'] ?? '').trim();
   if (device === '') return undefined;
   const student = findStudent(db, headers['x-student-nisn'] ?? '', headers['x-student-whatsapp'] ?? '');
-  if (!student) return undefined;
+  if (!student || !sameAccount(studentAccount(student), account)) return undefined;
   let last: unknown;
   try {
     last = JSON.parse(student.last_login_json ?? 'null');
@@ -128,7 +132,7 @@ function callOf(ctx: HandlerContext, formAction: boolean): Call | Reply {
   if (formAction && req.method !== 'POST') {
     return { ...fail('Metode tidak diizinkan: kirim data ini sebagai form POST.', 405), headers: { Allow: 'POST' } };
   }
-  const student = identify(db, req.headers);
+  const student = identify(ctx);
   if (!student) return refused();
   const material = materialOf(db, student, req.query.id ?? '');
   if (!material) return fail(NOT_FOUND, 404);
@@ -171,7 +175,7 @@ function counts(material: MaterialRow, progress: ProgressRow): Record<string, un
 }
 
 const list: Handler = (ctx) => {
-  const student = identify(ctx.db, ctx.req.headers);
+  const student = identify(ctx);
   if (!student) return refused();
   const data = materialsOf(ctx.db, student).map((m) => {
     const progress = progressOf(ctx.db, m.id, student.id);
@@ -195,11 +199,12 @@ const open: Handler = (ctx) => {
   if (isReply(call)) return call;
   const { db, nowMs } = ctx;
   const { student, material } = call;
-  // the count follows one session at a time: an older one still open ends here
-  db.prepare('UPDATE material_sessions SET closed = 1 WHERE student_id = ? AND material_id = ? AND closed = 0').run(
-    student.id,
-    material.id,
-  );
+  // the count follows one session at a time, of any material: the others still open end here, with
+  // the time they were owed up to now
+  const others = db
+    .prepare('SELECT * FROM material_sessions WHERE student_id = ? AND closed = 0')
+    .all(student.id) as SessionRow[];
+  for (const other of others) recordEvent(ctx, other, other.active === 1, true);
   const token = randomBytes(24).toString('base64url');
   db.prepare(
     `INSERT INTO material_sessions (progress_token, material_id, student_id, active, last_event_ms)

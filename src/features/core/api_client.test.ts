@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FastClock } from '#/platform/clock/fast';
 import { FetchTransport, describeTransportFailure } from '#/platform/http/fetch_transport';
 import { RecordingTransport } from '#/platform/http/fake';
+import { NativeHttpTransport } from '#/platform/http/native';
 import {
   ApiClient,
   _encodeForm,
@@ -85,6 +86,29 @@ describe('describeTransportFailure on the Android client words', () => {
     ['TypeError: Failed to fetch', 'TypeError: Failed to fetch'],
   ])('%j', (message, words) => {
     expect(describeTransportFailure(new Error(message))).toContain(words);
+  });
+});
+
+describe('failures of the Android transport', () => {
+  it.each([
+    [
+      'java.net.UnknownHostException: Unable to resolve host "sekolah.example": No address associated with hostname',
+      'Nama host tidak ditemukan: sekolah.example. Cek penulisan URL server.',
+    ],
+    [
+      'failed to connect to sekolah.example/10.0.0.9 (port 443): ECONNREFUSED (Connection refused)',
+      'Koneksi ditolak oleh sekolah.example:443. Pastikan server aktif dan port benar.',
+    ],
+    ['java.net.SocketTimeoutException: timeout', 'Koneksi ke sekolah.example timeout.'],
+  ])('read as the app’s own text: %s', async (native, text) => {
+    const plugin = { request: () => Promise.reject(new Error(native)) };
+    const api = new ApiClient(
+      new NativeHttpTransport(plugin),
+      new FastClock(),
+      defaultApiLimits,
+      'https://sekolah.example',
+    );
+    await expect(api.getJson('student', 'push_config_public', 'https://sekolah.example')).rejects.toThrow(text);
   });
 });
 

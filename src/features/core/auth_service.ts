@@ -73,4 +73,19 @@ export class AuthService {
     copy.role = role;
     return StudentSession.fromJson(copy, baseUrl, whatsapp, { npsn: '', role });
   }
+
+  /**
+   * Ends the session on the server and drops this phone's push registration
+   * (`deviceToken`, "" when there is none). Best effort: the logout on the
+   * phone never waits for it, and a failure is not reported.
+   */
+  async logout(session: StudentSession, deviceToken: string): Promise<void> {
+    if (session.session_token === '') return;
+    const form: FormMap = deviceToken.trim() === '' ? {} : { device_token: deviceToken.trim() };
+    try {
+      await this.deps.api.postForm('student', 'logout', session.base_url, form, {}, session);
+    } catch {
+      // the token still ends at its expiry or at the next password change
+    }
+  }
 }

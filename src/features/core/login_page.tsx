@@ -3,6 +3,7 @@ import { lockClosedOutline, peopleOutline, schoolOutline, settingsOutline } from
 import { kInitialPassword } from '#/config/app_config';
 import type { StudentLoginRole, StudentSession } from './student_session';
 import type { AuthService } from './auth_service';
+import { onRadioGroupKeyDown } from '#/ui/radio_group';
 import { Icon } from '#/ui/icon';
 import { errorText } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
@@ -117,7 +118,7 @@ export function LoginPage({ authService, onLoggedIn, initialMessage }: LoginPage
         }}
       >
         <div className="status-note">Status login: belum masuk</div>
-        <div className="segmented" role="radiogroup" aria-label="Peran">
+        <div className="segmented" role="radiogroup" aria-label="Peran" onKeyDown={onRadioGroupKeyDown}>
           {(
             [
               ['siswa', 'Siswa', schoolOutline],
@@ -129,6 +130,7 @@ export function LoginPage({ authService, onLoggedIn, initialMessage }: LoginPage
               type="button"
               role="radio"
               aria-checked={role === value}
+              tabIndex={role === value ? 0 : -1}
               disabled={busy}
               onClick={() => chooseRole(value)}
             >

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { loadOnce } from '#/lib/load_once';
 import type { SchoolExamViewProps } from './school_exam_view';
 
-export { SchoolExamService } from './school_exam_service';
+export { SchoolExamService, unsentOnLogout } from './school_exam_service';
 export type { SchoolExamViewProps };
 
 // The exam list, runner, question frames and sanitiser load with their Edu section.

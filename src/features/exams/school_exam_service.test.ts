@@ -234,6 +234,29 @@ describe('flushPendingSubmissions and fetchExams', () => {
   });
 });
 
+describe('at logout', () => {
+  it('tries each pending sheet once, keeps what still waits, and leaves the drafts and other accounts alone until told', async () => {
+    const { service, preferences, transport } = setup((request) => {
+      if (new URLSearchParams(String(request.body)).get('exam_id') === '1') throw new TransportError('offline');
+      return { ok: true };
+    });
+    preferences.values.set(_draftKey(1, session), record(1, true, true));
+    preferences.values.set(_draftKey(2, session), record(2, true, true));
+    preferences.values.set(_draftKey(3, session), record(3, false, false));
+    preferences.values.set(_draftKey(4, session), '{"exam_id":');
+    preferences.values.set(_draftKey(5, other), record(5, false, false));
+
+    expect(await service.unsentAfterLastTry(session)).toBe(1);
+    expect(transport.requests).toHaveLength(2);
+    expect(stored(preferences, 2)).toBeNull();
+    expect(stored(preferences, 3)).not.toBeNull();
+
+    await service.removeDrafts(session);
+    expect([...preferences.values.keys()].sort()).toEqual([_draftKey(1, session), _draftKey(5, other)].sort());
+    expect(transport.requests, 'no second try').toHaveLength(2);
+  });
+});
+
 describe('the other actions', () => {
   it.each<[string, (s: SchoolExamService) => Promise<unknown>, string, string]>([
     ['startExam', (s) => s.startExam('', 4, session), 'student_start', 'Gagal membuka ujian'],

@@ -36,6 +36,21 @@ export function _draftKey(examId: number, session: Pick<StudentSession, 'nisn'>)
   return `${_draftPrefix(session)}${examId}`;
 }
 
+/** The logout's question when answer sheets of the account could not be sent. */
+export function unsentOnLogout(count: number): {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+} {
+  return {
+    title: 'Jawaban Belum Terkirim',
+    message: `${count} lembar jawaban ujian belum terkirim. Jawaban itu disimpan di perangkat ini dan hanya dikirim saat akun ini masuk lagi.`,
+    cancelText: 'Batal',
+    confirmText: 'Tetap Keluar',
+  };
+}
+
 /** The object elements of a list, each copied; anything else gives []. */
 export const _mapList = asMapList;
 
@@ -211,6 +226,34 @@ export class SchoolExamService {
         // kept for the next list load
       }
     }
+  }
+
+  /**
+   * Logout, first step: every pending submission of this account is tried once.
+   * Answers how many still wait; they stay stored under this account's NISN, so
+   * only its next login sees and sends them.
+   */
+  async unsentAfterLastTry(session: StudentSession): Promise<number> {
+    await this.flushPendingSubmissions(session);
+    let unsent = 0;
+    for (const [, record] of await this._records(session)) if (isPendingSubmission(record)) unsent += 1;
+    return unsent;
+  }
+
+  /** Logout, last step: the account's drafts go; only pending submissions stay for its next login. */
+  async removeDrafts(session: StudentSession): Promise<void> {
+    for (const [key, record] of await this._records(session)) {
+      if (!isPendingSubmission(record)) await this.preferences.remove(key);
+    }
+  }
+
+  /** The stored exam records of this account; an unreadable one reads as undefined. */
+  private async _records(session: StudentSession): Promise<Array<[string, JsonMap | undefined]>> {
+    const prefix = _draftPrefix(session);
+    const keys = (await this.preferences.keys()).filter((key) => key.startsWith(prefix));
+    const records: Array<[string, JsonMap | undefined]> = [];
+    for (const key of keys) records.push([key, parseRecord(await this.preferences.get(key))]);
+    return records;
   }
 
   private postAccess(action: string, accessCode: string, examId: number, session: StudentSession): Promise<JsonMap> {

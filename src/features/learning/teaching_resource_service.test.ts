@@ -18,7 +18,7 @@ import {
 vi.mock('#/platform', () => ({ platform: {} }));
 
 const school = 'https://sekolah.example';
-const student = StudentSession.fromJson({ nisn: '0061', role: 'siswa' }, school, '62811');
+const student = StudentSession.fromJson({ nisn: '0061', role: 'siswa', session_token: 'tok-ayu' }, school, '62811');
 const parent = StudentSession.fromJson({ nisn: '0061', role: 'orangtua' }, school, '62899');
 const device = 'a1b2c3d4-0000-1111-2222-333344445555';
 
@@ -53,11 +53,12 @@ describe('TeachingResourceService.uri', () => {
 });
 
 describe('TeachingResourceService.headers', () => {
-  it('names the student and the device of the login', async () => {
+  it("names the student and the device of the login, beside the session's token", async () => {
     expect(await serviceOver(new RecordingTransport({})).headers(student)).toEqual({
       'X-Student-Nisn': '0061',
       'X-Student-Whatsapp': '62811',
       'X-Student-Device': device,
+      Authorization: 'Bearer tok-ayu',
     });
   });
 
@@ -139,8 +140,11 @@ describe('TeachingResourceService.request', () => {
       ['POST', 'student_close', [['progress_token', 'tok']]],
     ]);
     for (const request of transport.requests) {
-      expect(request.headers).toMatchObject({ 'X-Student-Nisn': '0061', 'X-Student-Device': device });
-      expect(request.headers).not.toHaveProperty('Authorization');
+      expect(request.headers).toMatchObject({
+        'X-Student-Nisn': '0061',
+        'X-Student-Device': device,
+        Authorization: 'Bearer tok-ayu',
+      });
       expect(request.timeoutMs).toBe(20_000);
     }
     expect(transport.requests[0]?.body).toBeUndefined();
@@ -231,6 +235,8 @@ describe('TeachingResourceService against the local school server', () => {
       }),
     });
     expect(login.status).toBe(200);
+    const answer = (await login.json()) as { session_token?: string };
+    session = session.withSessionToken(String(answer.session_token));
   });
   afterAll(() => running.close());
 
@@ -274,5 +280,10 @@ describe('TeachingResourceService against the local school server', () => {
   it('is refused with the server message from another device', async () => {
     const service = serviceOver(new FetchTransport(), { [DEVICE_UUID_KEY]: 'another-phone' });
     await expect(service.list(session)).rejects.toThrow(reloginMessage);
+  });
+
+  it('is refused without the session token, the headers alone open nothing', async () => {
+    const service = serviceOver(new FetchTransport());
+    await expect(service.list(session.withSessionToken(''))).rejects.toThrow('Sesi berakhir. Silakan masuk lagi.');
   });
 });

@@ -15,7 +15,9 @@ const REQUEST_MS = 20_000;
 const PDF_MS = 40_000;
 const PDF_MAGIC = '%PDF-';
 
-export type IdentityHeaders = Record<'X-Student-Nisn' | 'X-Student-Whatsapp' | 'X-Student-Device', string>;
+export type IdentityHeaders = Record<'X-Student-Nisn' | 'X-Student-Whatsapp' | 'X-Student-Device', string> & {
+  Authorization?: string;
+};
 
 /** A "content-type" that names a PDF, with or without parameters. */
 function namesPdf(contentType: string): boolean {
@@ -30,8 +32,8 @@ function startsWithPdfMagic(bytes: Uint8Array): boolean {
 
 /**
  * The client of the school's teaching resources. It does not go through the
- * ApiClient: the student is named by identity headers, and the success test
- * also asks for status 200. It owns its HTTP client: `close` ends the
+ * ApiClient: the student is named by identity headers beside the session's
+ * token, and the success test also asks for status 200. It owns its HTTP client: `close` ends the
  * requests still running, and nothing is sent after it.
  */
 export class TeachingResourceService {
@@ -54,7 +56,14 @@ export class TeachingResourceService {
     if (session.role === 'orangtua') throw new Error(parentAccountMessage);
     const device = (await this.preferences.get(DEVICE_UUID_KEY)) ?? '';
     if (device === '') throw new Error(reloginMessage);
-    return { 'X-Student-Nisn': session.nisn, 'X-Student-Whatsapp': session.whatsapp, 'X-Student-Device': device };
+    const identity: IdentityHeaders = {
+      'X-Student-Nisn': session.nisn,
+      'X-Student-Whatsapp': session.whatsapp,
+      'X-Student-Device': device,
+    };
+    // the server opens materials only for the token of the account the headers name
+    if (session.session_token !== '') identity.Authorization = `Bearer ${session.session_token}`;
+    return identity;
   }
 
   async request(

@@ -13,6 +13,9 @@ export const studentFirebaseMessagingBackgroundHandler = createBackgroundHandler
   preferences: platform.preferences,
 });
 
+/** The push token this phone registered for the account logged in, "" when none. */
+export const registeredPushToken = (): string => pushSession.registeredToken;
+
 /** Logout: pushes for the former account are no longer shown or counted, and the badge goes. */
 export function endPushSession(): Promise<void> {
   return pushSession.end().catch(() => undefined);

@@ -1,4 +1,10 @@
-export { badgeCounter, endPushSession, pushSession, studentFirebaseMessagingBackgroundHandler } from './app_push';
+export {
+  badgeCounter,
+  endPushSession,
+  pushSession,
+  registeredPushToken,
+  studentFirebaseMessagingBackgroundHandler,
+} from './app_push';
 export { PushNotificationService, PushProcess } from './push_notification_service';
 export { requestStartupNotificationPermission } from './badge_counter';
 export { NotificationMessageService } from './notification_message_service';

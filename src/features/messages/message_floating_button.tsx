@@ -17,13 +17,17 @@ export function MessageFloatingButton({ selected, count, onTap }: MessageFloatin
     <button
       type="button"
       className={selected ? 'message-fab message-fab-selected' : 'message-fab'}
-      aria-label="Pesan Sekolah"
+      aria-label={count > 0 ? `Pesan Sekolah, ${badgeLabel(count)} belum dibaca` : 'Pesan Sekolah'}
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
       {...snackBarAnchor}
     >
       <Icon icon={selected ? mail : mailOutline} size={26} />
-      {count > 0 ? <span className="message-fab-count">{badgeLabel(count)}</span> : null}
+      {count > 0 ? (
+        <span className="message-fab-count" aria-hidden="true">
+          {badgeLabel(count)}
+        </span>
+      ) : null}
     </button>
   );
 }

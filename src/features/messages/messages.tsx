@@ -15,6 +15,7 @@ import { platform } from '#/platform';
 import { NetworkImage } from '#/ui/network_image';
 import { useVirtualRows } from '#/hooks/virtual_rows';
 import { Icon } from '#/ui/icon';
+import { notMainLandmark } from '#/ui/ionic';
 import { useRefresher } from '#/ui/refresher';
 import { Sheet } from '#/ui/sheet';
 import { Spinner } from '#/ui/spinner';
@@ -59,7 +60,7 @@ function MessageCardBody({ message, baseUrl, onDelete }: MessageCardProps) {
         </span>
         <h3 className="message-title">{own ? 'Pesan Saya ke Sekolah' : textOr(message.title, 'Pesan Sekolah')}</h3>
         <button type="button" className="icon-btn small" aria-label="Hapus pesan" onClick={() => onDelete(message)}>
-          <Icon icon={trashOutline} size={18} color="#94A3B8" />
+          <Icon icon={trashOutline} size={18} color="var(--muted)" />
         </button>
       </div>
       <p className="message-body">{textOf(message.message_text)}</p>
@@ -114,6 +115,7 @@ function MessageList(props: MessagesViewProps) {
   useEffect(() => {
     const element = content.current;
     if (!element) return undefined;
+    notMainLandmark(element);
     let live = true;
     let found: HTMLElement | null = null;
     const remember = () => {

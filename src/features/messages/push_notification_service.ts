@@ -79,6 +79,8 @@ export class PushProcess {
     const query: QueryMap = {};
     const npsn = current.npsn.trim();
     if (npsn !== '') query.npsn = npsn;
+    // kept even when the call fails: the server may hold the token from an earlier registration
+    this.session.noteRegistered(form.device_token ?? '');
     // the answer is not examined
     await api.postForm('notifications', 'mobile_push_register', current.base_url, form, query, current);
   }

@@ -7,6 +7,7 @@ export const sameAccount = (a: StudentSession, b: StudentSession): boolean =>
 /** The account that push messages and token refreshes are for: the one logged in, or none. */
 export class PushSession {
   private session: StudentSession | null = null;
+  private registered = '';
 
   constructor(private readonly counter: BadgeCounter) {}
 
@@ -23,9 +24,19 @@ export class PushSession {
     if (this.session && sameAccount(this.session, session)) this.session = session;
   }
 
+  /** The push token last registered for the account logged in ("" when none): the logout drops it on the server. */
+  get registeredToken(): string {
+    return this.registered;
+  }
+
+  noteRegistered(token: string): void {
+    this.registered = token;
+  }
+
   /** Logout: nothing more for the former account, and no badge. */
   async end(): Promise<void> {
     this.session = null;
+    this.registered = '';
     await this.counter.updateSavedBadgeCount(0);
   }
 }

@@ -241,7 +241,8 @@ describe('against the local school server', () => {
     expect(message).toBe('Jurnal PKL tersimpan');
     const saved = asMap((await journals())[0]);
     expect(saved).toMatchObject({ title: 'Foto rak', description: 'Baris 1\nBaris 2 😊' });
-    const photo = await fetch(`${t.url}/public/${String(saved.photo_path)}`);
+    // the journal names the photo by its signed link
+    const photo = await fetch(`${t.url}${String(saved.photo_url)}`);
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array(await jpeg.arrayBuffer()));
     await expect(pkl.deleteJournal(Number(saved.id), ayu)).resolves.toBe('Jurnal PKL dihapus');
     expect((await journals()).map((j) => j.id)).not.toContain(saved.id);

@@ -14,6 +14,14 @@ export interface PresenceProbe {
   identity: IdentityEmbedding | null;
 }
 
+/** One presence attempt: its photo, sent for the server to decide from, and its request id. */
+export interface PresenceAttempt {
+  /** The normalised JPEG in standard Base64, as the enrolment sends it. */
+  photoBase64: string;
+  /** Made once per attempt and sent again with every retry of it. */
+  requestId: string;
+}
+
 export class PresenceService {
   constructor(
     private readonly api: ApiClient,
@@ -30,6 +38,7 @@ export class PresenceService {
     similarity: number,
     session: StudentSession,
     probe: PresenceProbe | null = null,
+    attempt: PresenceAttempt | null = null,
   ): Promise<JsonMap> {
     const now = this.clock.now();
     const form: FormMap = {};
@@ -47,6 +56,10 @@ export class PresenceService {
     if (probe !== null) {
       form.embedding_json = embeddingJson(probe.embedding);
       Object.assign(form, identityFields(probe.identity));
+    }
+    if (attempt !== null) {
+      form.request_id = attempt.requestId;
+      form.face_photo_base64 = attempt.photoBase64;
     }
     const answer = await this.api.postForm('face_attendance', 'submit_local', session.base_url, form, {}, session);
     const queueId = intFromText(answer.queue_id, 0);

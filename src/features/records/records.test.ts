@@ -226,6 +226,10 @@ describe('profile sheet', () => {
     [{ is_active: true, embedding_json: sixteen.slice(1) }, '', 'Belum direkam'],
     [{ is_active: true, embedding_json: JSON.stringify(sixteen) }, '', 'Belum direkam'],
     [{ is_active: 1, embedding_json: sixteen }, '', 'Belum direkam'],
+    // the server that keeps its vectors says only that a face is enrolled
+    [{ is_active: true, enrolled: true }, '', 'Sudah direkam'],
+    [{ is_active: false, enrolled: true }, '', 'Belum direkam'],
+    [{ is_active: true, enrolled: 'true' }, '', 'Belum direkam'],
   ])('face record %j with photo %j: %j', (face, photoUrl, expected) => {
     expect(faceStateText({ face_profile: face }, photoUrl)).toBe(expected);
   });

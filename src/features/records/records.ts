@@ -213,11 +213,16 @@ export function _resolveSchoolLogoUrl(schoolLogo: string, baseUrl: string): stri
   return publicLogoUrl(schoolLogo, baseUrl);
 }
 
-/** A face counts as recorded only with an active record and a full embedding list. */
+/**
+ * A face counts as recorded with an active record that the server reports as
+ * enrolled (it keeps the vectors to itself), or, from an older server, with a
+ * full embedding list.
+ */
 export function faceStateText(profile: JsonMap, photoUrl: string): string {
   const face = asMap(profile.face_profile);
   const embedding = face.embedding_json;
-  if (isTrue(face.is_active) && Array.isArray(embedding) && embedding.length >= 16) return 'Sudah direkam';
+  const enrolled = isTrue(face.enrolled) || (Array.isArray(embedding) && embedding.length >= 16);
+  if (isTrue(face.is_active) && enrolled) return 'Sudah direkam';
   return photoUrl !== '' ? 'Foto aktivasi siap digunakan' : 'Belum direkam';
 }
 

@@ -144,11 +144,9 @@ function AssessmentForm(props: Omit<AssessmentFormSheetProps, 'open'>) {
           />
         </div>
       </div>
-      {feedback !== '' ? (
-        <p className="report-feedback" role="status">
-          {feedback}
-        </p>
-      ) : null}
+      <p className="report-feedback live-line" role="status">
+        {feedback}
+      </p>
       <button className="btn block" type="submit" disabled={submitting || !_canReportAbsent}>
         {submitting ? <Spinner size={18} light label="Menyimpan" /> : <Icon icon={saveOutline} size={18} />}
         {submitting ? 'Menyimpan...' : 'Simpan Laporan'}

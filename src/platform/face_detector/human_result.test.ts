@@ -68,6 +68,7 @@ describe('toDetectorFace', () => {
       rightEyelidGap: 0.3,
       emotions: { happy: 0.7, neutral: 0.2 },
       descriptor: [0.5, 0, 0.25],
+      light: null,
     });
   });
 

@@ -100,5 +100,7 @@ export function toDetectorFace(face: HumanFace): DetectorFace {
     rightEyelidGap: hasMesh ? eyelidGap(face.mesh, rightEye) : null,
     emotions,
     descriptor: face.embedding && face.embedding.length > 0 ? [...face.embedding] : null,
+    // measured on the photo's pixels by whoever holds them
+    light: null,
   };
 }

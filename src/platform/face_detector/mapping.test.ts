@@ -14,6 +14,7 @@ const straight: DetectorFace = {
   rightEyelidGap: 0.45,
   emotions: { happy: 0.6, neutral: 0.4 },
   descriptor: null,
+  light: null,
 };
 
 describe('toFaceFields', () => {

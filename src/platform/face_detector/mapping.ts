@@ -1,8 +1,9 @@
 import type { FaceFields } from '#/lib/face_embedding';
+import { countedFaces, minCountedFaceShare, type QualityFace } from '#/lib/face_quality';
 import type { DetectorBox, DetectorFace, FaceDetection } from './types';
 
 /** Faces narrower than this share of the photo's width are ignored. */
-export const minFaceWidthShare = 0.1;
+export const minFaceWidthShare = minCountedFaceShare;
 
 // An eye counts as fully open at this eyelid gap per eye width; the mesh gives 0.3 to 0.45 for open eyes.
 const openEyelidGap = 0.3;
@@ -49,4 +50,21 @@ export function usableFaces(detection: FaceDetection): UsableFace[] {
     .filter(
       ({ fields }) => detection.width > 0 && fields.box.right - fields.box.left >= minFaceWidthShare * detection.width,
     );
+}
+
+/** What the quality rules read of one face: its extents, its angles in degrees, its light. */
+export function qualityFaceOf(face: DetectorFace): QualityFace {
+  const box = face.meshBox ?? face.box;
+  return {
+    box: { left: box.left, top: box.top, width: box.width, height: box.height },
+    pitch: angle(face.pitch, 1),
+    yaw: angle(face.yaw, 1),
+    roll: angle(face.roll, 1),
+    light: face.light,
+  };
+}
+
+/** The faces of a detection as the quality rules read them, widest first. */
+export function qualityFaces(detection: FaceDetection): QualityFace[] {
+  return countedFaces(detection.faces.map(qualityFaceOf), detection.width);
 }

@@ -1,5 +1,6 @@
 // What the on-device face detector reports for one photo, before it is turned
 // into the embedding's inputs (mapping.ts).
+import type { FaceLight } from '#/lib/face_quality';
 
 /** Names the detector model whose descriptors are compared; another model's do not compare. */
 export const identityEmbeddingVersion = 'human_faceres_1024';
@@ -32,6 +33,8 @@ export interface DetectorFace {
   emotions: Record<string, number>;
   /** The detector's description of whose face it is; null when it gave none. */
   descriptor: number[] | null;
+  /** Light and sharpness of the face's area; null when not measured. */
+  light: FaceLight | null;
 }
 
 export interface FaceDetection {
@@ -46,5 +49,11 @@ export interface FaceDetector {
   close(): Promise<void>;
 }
 
-/** Loads the detector (large: models and WASM), once per sheet. */
-export type OpenFaceDetector = () => Promise<FaceDetector>;
+/** Bytes of the detector's files read so far, of the total a first opening reads. */
+export interface DetectorProgress {
+  loaded: number;
+  total: number;
+}
+
+/** Loads the detector (large: models and WASM), once per sheet; reports the bytes as they arrive. */
+export type OpenFaceDetector = (onProgress?: (progress: DetectorProgress) => void) => Promise<FaceDetector>;

@@ -1,7 +1,10 @@
 // Runs @vladmandic/human off the page's thread: model loading, decoding and
 // inference never block the screen.
-import { Human, type Config } from '@vladmandic/human';
+import { Human } from '@vladmandic/human';
+import { faceLight } from '#/lib/face_quality';
+import { detectorConfig, type DetectorFiles } from './config';
 import { toDetectorFace } from './human_result';
+import { qualityFaceOf } from './mapping';
 import type { FromWorker, ToWorker } from './protocol';
 
 // The app's type library is the page's; this is the part of a worker's scope used here.
@@ -10,48 +13,81 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 };
 
-function detectorConfig(modelBase: string): Partial<Config> {
-  return {
-    backend: 'wasm',
-    wasmPath: modelBase,
-    modelBasePath: modelBase,
-    debug: false,
-    warmup: 'none',
-    // every photo is a new picture, never a frame of a stream
-    cacheSensitivity: 0,
-    // the models come with the app; nothing is stored on the device
-    cacheModels: false,
-    filter: { enabled: false },
-    face: {
-      enabled: true,
-      detector: { rotation: false, maxDetected: 3 },
-      mesh: { enabled: true },
-      // the mesh's own eyelids measure the eye gap as well; iris refinement costs a model and time
-      iris: { enabled: false },
-      emotion: { enabled: true, minConfidence: 0 },
-      description: { enabled: true },
-      attention: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
-      gear: { enabled: false },
-    },
-    body: { enabled: false },
-    hand: { enabled: false },
-    object: { enabled: false },
-    gesture: { enabled: false },
-    segmentation: { enabled: false },
-  };
-}
-
 const post = (message: FromWorker): void => scope.postMessage(message);
 
 let human: Human | undefined;
 
-async function open(modelBase: string): Promise<void> {
+const CACHE_NAME = 'tavelo-face-detector';
+
+/** Every address the detector reads: the model.json files, their weights beside them, the WASM builds. */
+function detectorUrls(files: DetectorFiles, weights: ReadonlySet<string>): Set<string> {
+  const wasm = typeof files.wasm === 'string' ? [] : Object.values(files.wasm);
+  return new Set([...Object.values(files.models), ...weights, ...wasm]);
+}
+
+/**
+ * tfjs reads the files with `fetch`. While they load (and the worker does
+ * nothing else), each file is taken from the worker's own cache when it is
+ * there, keyed by its hashed name, so a later opening downloads nothing even
+ * where the browser's HTTP cache will not keep a 7 MB file; a file that comes
+ * from the network is counted as it streams in, for the page's progress bar,
+ * and kept in that cache. Files of older builds are dropped from it.
+ */
+async function loadingFiles<T>(files: DetectorFiles, total: number, run: () => Promise<T>): Promise<T> {
+  const original = self.fetch;
+  const cache = await (typeof caches === 'undefined' ? null : caches.open(CACHE_NAME).catch(() => null));
+  const weights = new Set<string>();
+  let loaded = 0;
+  let reported = 0;
+  const report = (force: boolean): void => {
+    // a message per 64 KiB is plenty for a bar
+    if (!force && loaded - reported < 65536) return;
+    reported = loaded;
+    post({ type: 'progress', loaded, total: Math.max(total, loaded) });
+  };
+  self.fetch = async (input, init) => {
+    const url = new Request(input).url;
+    // a model.json names its weights: they are the detector's files too
+    const wanted = detectorUrls(files, weights).has(url) || /\/[\w-]+-[0-9a-f]{10}\.bin$/.test(url);
+    if (wanted) weights.add(url);
+    const kept = wanted ? await cache?.match(url).catch(() => undefined) : undefined;
+    if (kept) return kept;
+    const response = await original(input, init);
+    if (!response.body) return response;
+    if (wanted && response.ok) void cache?.put(url, response.clone()).catch(() => undefined);
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        loaded += chunk.byteLength;
+        report(false);
+        controller.enqueue(chunk);
+      },
+    });
+    return new Response(response.body.pipeThrough(counter), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
   try {
-    const instance = new Human(detectorConfig(modelBase));
-    await instance.init();
-    await instance.load();
+    return await run();
+  } finally {
+    self.fetch = original;
+    report(true);
+    const current = detectorUrls(files, weights);
+    void cache
+      ?.keys()
+      .then((requests) => Promise.all(requests.filter((r) => !current.has(r.url)).map((r) => cache.delete(r))))
+      .catch(() => undefined);
+  }
+}
+
+async function open(files: DetectorFiles, totalBytes: number): Promise<void> {
+  try {
+    const instance = new Human(detectorConfig(files));
+    await loadingFiles(files, totalBytes, async () => {
+      await instance.init();
+      await instance.load();
+    });
     // human reports a file that did not load only on the console, and falls back to another backend
     const missing = instance.models.stats().modelStats.filter((model) => !model.loaded);
     if (missing.length > 0) throw new Error(`models not loaded: ${missing.map((model) => model.name).join(', ')}`);
@@ -69,11 +105,18 @@ async function detect(id: number, photo: Uint8Array): Promise<void> {
     if (!human) throw new Error('not open');
     bitmap = await createImageBitmap(new Blob([photo as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
     const result = await human.detect(bitmap);
-    post({
-      type: 'detected',
-      id,
-      detection: { width: bitmap.width, height: bitmap.height, faces: result.face.map(toDetectorFace) },
+    const { width, height } = bitmap;
+    // light and sharpness come from the photo's own pixels, as on the school server
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    context?.drawImage(bitmap, 0, 0);
+    const pixels = context?.getImageData(0, 0, width, height).data;
+    const faces = result.face.map((found) => {
+      const face = toDetectorFace(found);
+      const light = pixels ? faceLight(pixels, width, height, qualityFaceOf(face).box) : null;
+      return { ...face, light };
     });
+    post({ type: 'detected', id, detection: { width, height, faces } });
   } catch (error) {
     post({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
   } finally {
@@ -86,6 +129,6 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
-  if (message.type === 'open') queue = queue.then(() => open(message.modelBase));
+  if (message.type === 'open') queue = queue.then(() => open(message.files, message.totalBytes));
   else queue = queue.then(() => detect(message.id, message.photo));
 };

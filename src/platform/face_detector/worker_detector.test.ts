@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FromWorker, ToWorker } from './protocol';
-import type { FaceDetection } from './types';
+import type { DetectorProgress, FaceDetection } from './types';
+import { detectorFilesBelow } from './config';
 import { detectionFailed, detectorLoadFailed, workerFaceDetector } from './worker_detector';
 
 /** Stands in for the detector's worker: records what it is sent, answers when told. */
@@ -26,21 +27,44 @@ class FakeWorker {
 
 const detection: FaceDetection = { width: 640, height: 480, faces: [] };
 
-function opened() {
+// the build's names, as the app's own base serves them
+const files = detectorFilesBelow(
+  'https://localhost/',
+  { 'faceres.json': 'assets/face/faceres-0123456789.json', 'tfjs-backend-wasm-simd.wasm': 'assets/face/simd-1.wasm' },
+  { 'faceres.json': 100, 'faceres.bin': 7000, 'tfjs-backend-wasm-simd.wasm': 900, 'tfjs-backend-wasm.wasm': 800 },
+);
+
+function opened(onProgress?: (progress: DetectorProgress) => void) {
   const worker = new FakeWorker();
   const open = workerFaceDetector(
     () => worker as unknown as Worker,
-    () => 'https://app.example/face/',
+    () => files,
   );
-  return { worker, opening: open() };
+  return { worker, opening: open(onProgress) };
 }
+
+describe('detectorFilesBelow', () => {
+  it("names each file by its hashed path below the app's own base, never another server", () => {
+    expect(files.files.models.faceres).toBe('https://localhost/assets/face/faceres-0123456789.json');
+    expect(files.files.wasm).toMatchObject({
+      'tfjs-backend-wasm-simd.wasm': 'https://localhost/assets/face/simd-1.wasm',
+    });
+    // the models and the one WASM build a first opening loads
+    expect(files.totalBytes).toBe(100 + 7000 + 900);
+  });
+});
 
 describe('workerFaceDetector', () => {
   it('opens once the models are loaded and answers each photo by its id', async () => {
-    const { worker, opening } = opened();
-    expect(worker.sent).toEqual([{ type: 'open', modelBase: 'https://app.example/face/' }]);
+    const progress: DetectorProgress[] = [];
+    const { worker, opening } = opened((step) => progress.push(step));
+    expect(worker.sent).toEqual([{ type: 'open', files: files.files, totalBytes: 8000 }]);
+    worker.answer({ type: 'progress', loaded: 4000, total: 8000 });
     worker.answer({ type: 'ready' });
     const detector = await opening;
+    worker.answer({ type: 'progress', loaded: 8000, total: 8000 });
+    // only what arrived before the detector was ready
+    expect(progress).toEqual([{ loaded: 4000, total: 8000 }]);
 
     const photo = new Uint8Array([1, 2, 3]);
     const first = detector.detect(photo);

@@ -1,4 +1,5 @@
 // The page's side of the detector worker: one worker per opened detector.
+import { appDetectorFiles, type AppDetectorFiles } from './files';
 import type { FromWorker, ToWorker } from './protocol';
 import type { FaceDetection, FaceDetector, OpenFaceDetector } from './types';
 
@@ -11,17 +12,12 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** Where the models and the WASM files are served, below the app's own base. */
-function appModelBase(): string {
-  return new URL(`${import.meta.env.BASE_URL}face/`, location.href).href;
-}
-
 /** The worker must answer the protocol of protocol.ts. */
 export function workerFaceDetector(
   startWorker: () => Worker,
-  modelBase: () => string = appModelBase,
+  files: () => AppDetectorFiles = appDetectorFiles,
 ): OpenFaceDetector {
-  return () =>
+  return (onProgress) =>
     new Promise<FaceDetector>((resolveOpen, rejectOpen) => {
       const worker = startWorker();
       const pending = new Map<number, Pending>();
@@ -57,6 +53,8 @@ export function workerFaceDetector(
         if (message.type === 'ready') {
           ready = true;
           resolveOpen(detector);
+        } else if (message.type === 'progress') {
+          if (!ready) onProgress?.({ loaded: message.loaded, total: message.total });
         } else if (message.type === 'failed') {
           shutDown(detectorLoadFailed);
           rejectOpen(new Error(detectorLoadFailed));
@@ -73,6 +71,7 @@ export function workerFaceDetector(
         shutDown(ready ? detectionFailed : detectorLoadFailed);
         if (!ready) rejectOpen(new Error(detectorLoadFailed));
       };
-      worker.postMessage({ type: 'open', modelBase: modelBase() } satisfies ToWorker);
+      const { files: where, totalBytes } = files();
+      worker.postMessage({ type: 'open', files: where, totalBytes } satisfies ToWorker);
     });
 }

@@ -6,6 +6,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './types';
+import { mayFollowRedirects } from './redirects';
 
 type FetchFn = typeof globalThis.fetch;
 
@@ -93,7 +94,7 @@ export class FetchTransport implements HttpTransport {
           headers: request.headers,
           body: toBody(request),
           signal: controller.signal,
-          ...(request.followRedirects === false ? { redirect: 'manual' as const } : {}),
+          ...(mayFollowRedirects(request) ? {} : { redirect: 'manual' as const }),
         }),
         whole,
       ]);

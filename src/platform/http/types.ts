@@ -21,7 +21,10 @@ export interface HttpRequest {
   bodyTimeoutMs?: number;
   /** Aborting it ends the request with a TransportError. */
   signal?: AbortSignal;
-  /** False: a redirect is answered as it is (`redirected`), never followed with the request's headers. */
+  /**
+   * False: a redirect is answered as it is (`redirected`), never followed with the request's headers.
+   * Calls that carry the token or identity headers are never followed, whatever this says.
+   */
   followRedirects?: boolean;
 }
 

@@ -46,53 +46,84 @@ export function replaceUndrawable(text: string, has: (codePoint: number) => bool
   return out;
 }
 
+/** A journal with a character that only the emoji font may have (its writer then fetches that font). */
+export function hasEmoji(value: unknown): boolean {
+  if (typeof value === 'string') return /\p{Extended_Pictographic}/u.test(value);
+  if (Array.isArray(value)) return value.some(hasEmoji);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasEmoji);
+  return false;
+}
+
+/** A piece of a line drawn with one font: its glyphs and its width at size 1. */
+export interface GlyphRun {
+  /** Drawn with the emoji font, which has what the text font lacks. */
+  fallback: boolean;
+  hex: PDFHexString;
+  width: number;
+}
+
 export interface FontTypesetter extends Typesetter {
-  /** The glyphs of a text as the page draws them: one per character, as measured. */
-  encode(text: string, font: FontName): PDFHexString;
+  /** The glyphs of a text as the page draws them, one run per font; one glyph per character, as measured. */
+  runs(text: string, font: FontName): GlyphRun[];
 }
 
 /**
  * Widths and glyphs per character, each looked up once: the font's own text
  * layout is far too slow to run for every word of a long journal, and the
  * page draws each character's glyph at its advance anyway (no kerning).
+ * A character the text font lacks comes from the emoji font when there is one.
  */
-export function fontTypesetter(fonts: Record<FontName, PDFFont>): FontTypesetter {
+export function fontTypesetter(fonts: Record<FontName, PDFFont>, emojiFont?: PDFFont): FontTypesetter {
   const per = (font: PDFFont) => {
     const set = new Set(font.getCharacterSet());
     const widths = new Map<string, number>();
     const glyphs = new Map<string, string>();
     return {
       has: (codePoint: number) => set.has(codePoint),
-      width(text: string): number {
-        let sum = 0;
-        for (const char of text) {
-          let width = widths.get(char);
-          if (width === undefined) {
-            width = font.widthOfTextAtSize(char, 1);
-            widths.set(char, width);
-          }
-          sum += width;
+      width(char: string): number {
+        let width = widths.get(char);
+        if (width === undefined) {
+          width = font.widthOfTextAtSize(char, 1);
+          widths.set(char, width);
         }
-        return sum;
+        return width;
       },
-      hex(text: string): string {
-        let hex = '';
-        for (const char of text) {
-          let glyph = glyphs.get(char);
-          if (glyph === undefined) {
-            glyph = font.encodeText(char).asString();
-            glyphs.set(char, glyph);
-          }
-          hex += glyph;
+      glyph(char: string): string {
+        let glyph = glyphs.get(char);
+        if (glyph === undefined) {
+          glyph = font.encodeText(char).asString();
+          glyphs.set(char, glyph);
         }
-        return hex;
+        return glyph;
       },
     };
   };
-  const runs = { regular: per(fonts.regular), bold: per(fonts.bold) };
+  const emoji = emojiFont ? per(emojiFont) : null;
+  const faces = { regular: per(fonts.regular), bold: per(fonts.bold) };
+  const faceOf = (font: FontName, char: string) => {
+    const text = faces[font];
+    return emoji && !text.has(char.codePointAt(0) ?? 0) && emoji.has(char.codePointAt(0) ?? 0) ? emoji : text;
+  };
+  const has = (font: FontName) => (codePoint: number) => faces[font].has(codePoint) || (emoji?.has(codePoint) ?? false);
   return {
-    measure: (text, font, size) => runs[font].width(text) * size,
-    drawable: (text, font) => replaceUndrawable(text, runs[font].has),
-    encode: (text, font) => PDFHexString.of(runs[font].hex(text)),
+    measure(text, font, size) {
+      let sum = 0;
+      for (const char of text) sum += faceOf(font, char).width(char);
+      return sum * size;
+    },
+    drawable: (text, font) => replaceUndrawable(text, has(font)),
+    runs(text, font) {
+      const runs: Array<{ fallback: boolean; hex: string; width: number }> = [];
+      for (const char of text) {
+        const face = faceOf(font, char);
+        const fallback = face === emoji;
+        const last = runs.at(-1);
+        if (last && last.fallback === fallback) {
+          last.hex += face.glyph(char);
+          last.width += face.width(char);
+        } else runs.push({ fallback, hex: face.glyph(char), width: face.width(char) });
+      }
+      return runs.map((run) => ({ ...run, hex: PDFHexString.of(run.hex) }));
+    },
   };
 }

@@ -2,6 +2,7 @@
 // photo workers made; it fetches the fonts as soon as it starts.
 import { FONTS_UNAVAILABLE, WRITE_FAILED } from './messages';
 import { FONT_FILES, type WriterAnswer, type WriterMessage } from './protocol';
+import { hasEmoji } from './typesetter';
 import { writeJournalPdf, type FontFiles } from './write_journal';
 
 // The project's type library is the page's; this is all of the worker scope used here.
@@ -12,6 +13,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 let fonts: Promise<FontFiles> | null = null;
+let fontBase = '';
+let emojiFont: Promise<Uint8Array | null> | null = null;
 
 async function fontFile(base: string, name: string): Promise<Uint8Array> {
   const response = await fetch(new URL(name, base));
@@ -32,7 +35,14 @@ async function write({ id, content, title, photos }: Extract<WriterMessage, { ty
   try {
     if (!fonts) throw new Error(FONTS_UNAVAILABLE);
     const files = await fonts;
-    const { bytes } = await writeJournalPdf(content, files, new Map(photos), title);
+    // about 900 KB: fetched only for a journal with emoji; without it they print as one mark
+    const emoji = hasEmoji(content)
+      ? await (emojiFont ??= fontFile(fontBase, FONT_FILES.emoji).catch(() => {
+          emojiFont = null;
+          return null;
+        }))
+      : null;
+    const { bytes } = await writeJournalPdf(content, emoji ? { ...files, emoji } : files, new Map(photos), title);
     const owned = bytes as Uint8Array<ArrayBuffer>;
     scope.postMessage({ type: 'written', id, bytes: owned }, [owned.buffer]);
   } catch (error) {
@@ -43,6 +53,7 @@ async function write({ id, content, title, photos }: Extract<WriterMessage, { ty
 
 scope.onmessage = ({ data }) => {
   if (data.type === 'open') {
+    fontBase = data.fontBase;
     fonts = loadFonts(data.fontBase);
     // a failure is told when the document is asked for
     fonts.catch(() => undefined);

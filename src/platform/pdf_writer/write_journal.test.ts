@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { EMPTY_JOURNAL, JOURNAL_TITLE, LIST_TITLE, type JournalPdfContent } from './journal_document';
 import { A4, type Op, type Page } from './layout';
@@ -12,6 +12,14 @@ const fonts = {
   regular: new Uint8Array(readFileSync(join(fontDir, 'DejaVuSans.ttf'))),
   bold: new Uint8Array(readFileSync(join(fontDir, 'DejaVuSans-Bold.ttf'))),
 };
+const emojiFont = new Uint8Array(
+  readFileSync(
+    join(
+      dirname(createRequire(import.meta.url).resolve('@expo-google-fonts/noto-emoji/package.json')),
+      '400Regular/NotoEmoji_400Regular.ttf',
+    ),
+  ),
+);
 
 // A 1×1 JPEG: the writer embeds what the worker made of a photo.
 const JPEG = Uint8Array.from(
@@ -117,5 +125,26 @@ describe('writeJournalPdf', () => {
     const images = pages.flatMap((page) => page.ops.filter((op) => op.kind === 'image'));
     expect(images.map((op) => op.kind === 'image' && op.photo)).toEqual([0, 1, 2]);
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(pages.length);
+  });
+
+  it('with the emoji font, prints what the student wrote, joined emoji as their parts, beside the text font', async () => {
+    const entries: JournalPdfContent['entries'] = [
+      { heading: '1. Rapat tim 👨‍👩‍👧 😀', dateLine: 'Tanggal: -', description: 'Mulai 🚀🙏🏽 ☺ selesai', photo: 0 },
+    ];
+    const { bytes, pages } = await writeJournalPdf(content(entries), { ...fonts, emoji: emojiFont }, new Map(), 'J');
+    expectSound(pages);
+    const all = texts(pages);
+    expect(all).toContain('1. Rapat tim 👨👩👧 😀');
+    // the text font's own symbol stays in the text font
+    expect(all).toContain('Mulai 🚀🙏 ☺ selesai');
+    const loaded = await PDFDocument.load(bytes);
+    const baseFonts = loaded.context
+      .enumerateIndirectObjects()
+      .map(([, object]) => (object instanceof PDFDict ? object.get(PDFName.of('BaseFont')) : undefined))
+      .filter((name) => name instanceof PDFName)
+      .map((name) => name.decodeText());
+    expect(baseFonts).toEqual(expect.arrayContaining([expect.stringMatching(/^NotoEmoji-/)]));
+    // only the glyphs used travel: far below the emoji font's 900 KB
+    expect(bytes.length).toBeLessThan(150_000);
   });
 });

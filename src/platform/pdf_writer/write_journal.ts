@@ -9,6 +9,8 @@ import { fontTypesetter, type FontTypesetter } from './typesetter';
 export interface FontFiles {
   regular: Uint8Array;
   bold: Uint8Array;
+  /** The fallback for characters the text fonts lack (emoji); without it they print as one mark. */
+  emoji?: Uint8Array;
 }
 
 function color(hex: string) {
@@ -30,7 +32,7 @@ interface PageDrawing {
   page: PDFPage;
   type: FontTypesetter;
   /** The page's resource names of the fonts. */
-  fontKeys: Record<FontName, PDFName>;
+  fontKeys: Record<FontName | 'emoji', PDFName | undefined>;
   images: Map<number, PDFImage>;
 }
 
@@ -39,20 +41,28 @@ const upright = degrees(0);
 function draw({ page, type, fontKeys, images }: PageDrawing, op: Op): void {
   const height = page.getHeight();
   switch (op.kind) {
-    case 'text':
-      page.pushOperators(
-        ...drawText(type.encode(op.text, op.style.font), {
-          x: op.x,
-          y: height - op.baseline,
-          size: op.style.size,
-          font: fontKeys[op.style.font],
-          color: color(op.style.color),
-          rotate: upright,
-          xSkew: upright,
-          ySkew: upright,
-        }),
-      );
+    case 'text': {
+      // one run per font: the text font, and the emoji font for what it lacks
+      let x = op.x;
+      for (const run of type.runs(op.text, op.style.font)) {
+        const font = fontKeys[run.fallback ? 'emoji' : op.style.font];
+        if (font)
+          page.pushOperators(
+            ...drawText(run.hex, {
+              x,
+              y: height - op.baseline,
+              size: op.style.size,
+              font,
+              color: color(op.style.color),
+              rotate: upright,
+              xSkew: upright,
+              ySkew: upright,
+            }),
+          );
+        x += run.width * op.style.size;
+      }
       return;
+    }
     case 'frame': {
       const fill = op.fill ? { color: color(op.fill) } : {};
       const stroke = op.stroke ? { borderColor: color(op.stroke), borderWidth: 1 } : {};
@@ -112,18 +122,20 @@ export async function writeJournalPdf(
     regular: await pdf.embedFont(fontFiles.regular, { subset: true }),
     bold: await pdf.embedFont(fontFiles.bold, { subset: true }),
   };
+  const emoji = fontFiles.emoji ? await pdf.embedFont(fontFiles.emoji, { subset: true }) : undefined;
   pdf.setTitle(title);
   pdf.setCreator('Tavelo');
   const images = new Map<number, PDFImage>();
   for (const [position, jpeg] of photos) images.set(position, await pdf.embedJpg(jpeg));
 
-  const type = fontTypesetter(fonts);
+  const type = fontTypesetter(fonts, emoji);
   const pages = layoutJournal(content, type, (photo) => images.has(photo));
   for (const laidOut of pages) {
     const page = pdf.addPage([A4.width, A4.height]);
     const fontKeys = {
       regular: page.node.newFontDictionary(fonts.regular.name, fonts.regular.ref),
       bold: page.node.newFontDictionary(fonts.bold.name, fonts.bold.ref),
+      emoji: emoji ? page.node.newFontDictionary(emoji.name, emoji.ref) : undefined,
     };
     for (const op of laidOut.ops) draw({ page, type, fontKeys, images }, op);
   }

@@ -99,7 +99,7 @@ export function ExamReviewPage({ session, service, review, onClose }: ExamReview
         </button>
         <span>Tinjauan Hasil Ujian</span>
       </header>
-      <div className="review-body">
+      <div className="review-body" role="main" tabIndex={0}>
         <section className="review-card">
           <span className="review-subject">{summary.subject}</span>
           <span>{summary.title}</span>

@@ -7,6 +7,7 @@ import type { AppLifecycle } from '#/platform/lifecycle/types';
 import { confirmDialog, messageDialog } from '#/ui/dialog';
 import { FullPage } from '#/ui/full_page';
 import { Icon } from '#/ui/icon';
+import { onRadioGroupKeyDown, radioTabIndex } from '#/ui/radio_group';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
 import { StatusPanel } from '#/ui/status_panel';
@@ -53,6 +54,8 @@ function OptionTile(props: {
   baseUrl: string;
   imageUrl: string;
   disabled: boolean;
+  /** The group's one Tab stop (the chosen option, else the first). */
+  tabStop: boolean;
   onTap: () => void;
 }) {
   const text = textOf(props.option.text);
@@ -61,7 +64,7 @@ function OptionTile(props: {
       role="radio"
       aria-checked={props.selected}
       aria-disabled={props.disabled}
-      tabIndex={props.disabled ? -1 : 0}
+      tabIndex={props.disabled || !props.tabStop ? -1 : 0}
       className={`option-tile${props.selected ? ' selected' : ''}`}
       onClick={props.disabled ? undefined : props.onTap}
       onKeyDown={(event) => {
@@ -135,14 +138,23 @@ function QuestionArea(props: {
           onChange={(text) => controller.changeEssay(question.id, text)}
         />
       ) : (
-        <div className="option-list" role="radiogroup" aria-label={`Pilihan jawaban soal ${props.number}`}>
+        <div
+          className="option-list"
+          role="radiogroup"
+          aria-label={`Pilihan jawaban soal ${props.number}`}
+          onKeyDown={onRadioGroupKeyDown}
+        >
           {question.options.map((option, index) => {
             const key = textOf(option.key);
+            const selected = props.view.answers.has(question.id) && answer === key;
+            const noneChosen =
+              !props.view.answers.has(question.id) || !question.options.some((o) => textOf(o.key) === answer);
             return (
               <OptionTile
                 key={`${index}-${key}`}
                 option={option}
-                selected={props.view.answers.has(question.id) && answer === key}
+                selected={selected}
+                tabStop={radioTabIndex(selected, index, noneChosen) === 0}
                 baseUrl={baseUrl}
                 imageUrl={service.imageUrl(baseUrl, option.image_path)}
                 disabled={props.locked}

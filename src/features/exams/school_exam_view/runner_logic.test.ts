@@ -27,4 +27,12 @@ describe('runner texts', () => {
   ] as const)('a %s submission with %i unanswered says "%s"', (reason, unanswered, title, message) => {
     expect(successDialogText(reason, { result: { unanswered_count: unanswered } })).toEqual({ title, message });
   });
+
+  it("tells a sheet the server kept unscored after the exam's time in the server's words", () => {
+    const late = { ok: true, message: 'Jawaban diterima setelah waktu ujian habis.', result: { scored: false } };
+    expect(successDialogText('manual', late)).toEqual({
+      title: 'Jawaban Terlambat',
+      message: 'Jawaban diterima setelah waktu ujian habis.',
+    });
+  });
 });

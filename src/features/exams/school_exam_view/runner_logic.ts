@@ -2,6 +2,7 @@
 // countdown as a deadline, texts.
 import { asMap, asMapList, textOf, textOr, type JsonMap } from '#/lib/json';
 import { intTruncating } from '#/lib/ints';
+import { serverMessage } from '#/features/core';
 import type { AnswerMap } from './service_port';
 
 export interface RunnerQuestion {
@@ -109,6 +110,13 @@ export function secondsLeft(deadlineMs: number, nowMs: number): number {
 export type SubmitReason = 'manual' | 'complete' | 'timeout' | 'left';
 
 export function successDialogText(reason: SubmitReason, submitResult: JsonMap): { title: string; message: string } {
+  // the server kept a sheet that came after the exam's time without scoring it: its words say so
+  if (asMap(submitResult.result).scored === false) {
+    return {
+      title: 'Jawaban Terlambat',
+      message: serverMessage(submitResult, 'Jawaban diterima setelah waktu habis.'),
+    };
+  }
   const unanswered = _asInt(asMap(submitResult.result).unanswered_count);
   if (unanswered === 0) {
     return { title: 'Selamat!', message: 'Seluruh jawaban berhasil dikirim. Terima kasih sudah mengerjakan ujian.' };

@@ -11,6 +11,8 @@ import {
   useMessages,
   usePushRegistration,
 } from '#/features/messages';
+import { unsentOnLogout } from '#/features/exams';
+import { confirmDialog } from '#/ui/dialog';
 import { PasswordSheet } from '#/features/core';
 import type { HomeServices } from '#/features/home/home_services';
 import { PklPage, usePklFlows, usePklPdf, _isPklActive, _pklAccessMessage } from '#/features/pkl';
@@ -113,6 +115,15 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed, s
   }, []);
   usePositionReports(session, alumniMode, services.createPositionReports);
   usePushRegistration(session, alumniMode, services.createPushRegistration);
+
+  // The phone keeps nothing of the account but what could not be sent yet, and says so before it goes.
+  const _logout = useCallback(async () => {
+    const unsent = await services.exams.unsentAfterLastTry(session).catch(() => 0);
+    if (!isMounted()) return;
+    if (unsent > 0 && !(await confirmDialog(unsentOnLogout(unsent)))) return;
+    await services.exams.removeDrafts(session).catch(() => undefined);
+    if (isMounted()) await onLogout();
+  }, [services.exams, session, isMounted, onLogout]);
 
   const isSmk = isSmkBundle(appData);
   const tracerOnly = alumniMode && (appData === null || !isSmk);
@@ -263,7 +274,7 @@ export default function StudentHomePage({ session, onLogout, onSessionRenewed, s
         onRecordFace={_openFaceEnrollSheet}
         onLogout={() => {
           setSheet('none');
-          void onLogout();
+          void _logout();
         }}
       />
       <FaceEnrollEntry

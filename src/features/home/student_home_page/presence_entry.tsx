@@ -71,7 +71,14 @@ export function usePresenceEntry(deps: {
       <LazyView
         load={loadPresenceSheet}
         failedText={PRESENCE_LOAD_FAILED}
-        viewProps={{ session, ...opening, refresh: _refreshPresenceState, onClose: close, service: presenceService }}
+        viewProps={{
+          session,
+          ...opening,
+          refresh: _refreshPresenceState,
+          reloadState: fetchFresh,
+          onClose: close,
+          service: presenceService,
+        }}
       />
     </Sheet>
   ) : null;

@@ -255,7 +255,10 @@ export function PdfViewer({ data, name, onReady, onError }: PdfViewerProps) {
       <div
         ref={setScroller}
         className="pdf-scroller"
+        role="region"
         aria-label="Dokumen PDF"
+        // the arrow and page keys scroll the pages once it has focus
+        tabIndex={0}
         onScroll={onScroll}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}

@@ -64,7 +64,8 @@ function CompanyIdentity({ company }: { company: JsonMap }) {
 }
 
 const tableStyle = {
-  '--simple-table-columns': 'minmax(0,1.25fr) minmax(0,1.7fr) minmax(0,2fr) minmax(0,0.82fr)',
+  // the last column holds the 48 px delete button whole
+  '--simple-table-columns': 'minmax(0,1.25fr) minmax(0,1.7fr) minmax(0,2fr) minmax(min-content,0.82fr)',
 } as CSSProperties;
 
 function JournalTable({ journals, onDelete }: { journals: JsonMap[]; onDelete: (entry: JsonMap) => void }) {
@@ -155,11 +156,9 @@ export function PklView(props: PklViewProps) {
           </div>
         }
       >
-        {printing && props.printProgress ? (
-          <div className="pkl-print-progress" role="status">
-            {props.printProgress}
-          </div>
-        ) : null}
+        <div className="pkl-print-progress live-line" role="status">
+          {printing ? props.printProgress : ''}
+        </div>
         <CompanyIdentity company={company} />
         <h3 className="pkl-journal-heading">Jurnal Harian PKL</h3>
         <JournalTable journals={journals} onDelete={props.onDeleteJournal} />

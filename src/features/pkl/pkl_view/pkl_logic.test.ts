@@ -102,6 +102,10 @@ describe('sheet checks', () => {
     [{ title: '  ', description: '' }, 'Judul jurnal wajib diisi.'],
     [{ title: 'Instalasi', description: ' \n ' }, 'Deskripsi kegiatan wajib diisi.'],
     [{ title: 'Instalasi', description: 'Memasang kabel' }, null],
+    [{ title: 'a'.repeat(149) + '👨‍👩‍👧', description: 'Memasang kabel' }, null],
+    [{ title: 'a'.repeat(151), description: 'Memasang kabel' }, 'Judul jurnal maksimal 150 karakter.'],
+    [{ title: 'Instalasi', description: '🇮🇩'.repeat(10_000) }, null],
+    [{ title: 'Instalasi', description: 'x'.repeat(10_001) }, 'Deskripsi kegiatan maksimal 10.000 karakter.'],
   ])('journal %j gives %j', (values, expected) => {
     expect(journalProblem({ journalDate: '2024-05-12', ...values })).toBe(expected);
   });

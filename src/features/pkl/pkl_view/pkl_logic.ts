@@ -2,6 +2,7 @@
 import { _parseDate } from '#/lib/dates';
 import { intFromText } from '#/lib/ints';
 import { asMap, asMapList, textOf, trimmedOr, type JsonMap } from '#/lib/json';
+import { visibleLength } from '#/lib/text_length';
 
 /** Trimmed text form; null and absent give "". */
 export function _text(value: unknown): string {
@@ -91,10 +92,18 @@ export interface JournalValues {
   description: string;
 }
 
+// The school server's limits, counted as it counts them; the server still decides.
+const JOURNAL_TITLE_LIMIT = 150;
+const JOURNAL_DESCRIPTION_LIMIT = 10_000;
+
 /** The first thing that keeps a journal entry from being sent, or null. */
 export function journalProblem(values: JournalValues): string | null {
-  if (values.title.trim() === '') return 'Judul jurnal wajib diisi.';
-  if (values.description.trim() === '') return 'Deskripsi kegiatan wajib diisi.';
+  const title = values.title.trim();
+  const description = values.description.trim();
+  if (title === '') return 'Judul jurnal wajib diisi.';
+  if (visibleLength(title) > JOURNAL_TITLE_LIMIT) return 'Judul jurnal maksimal 150 karakter.';
+  if (description === '') return 'Deskripsi kegiatan wajib diisi.';
+  if (visibleLength(description) > JOURNAL_DESCRIPTION_LIMIT) return 'Deskripsi kegiatan maksimal 10.000 karakter.';
   return null;
 }
 

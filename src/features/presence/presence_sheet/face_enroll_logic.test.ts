@@ -27,6 +27,7 @@ const face: DetectorFace = {
   rightEyelidGap: 0.3,
   emotions: { happy: 0.25 },
   descriptor: [0.1, 0.2, 0.3],
+  light: { brightness: 120, sharpness: 10 },
 };
 const oneFace: FaceDetection = { width: 640, height: 480, faces: [face] };
 const noFace: FaceDetection = { width: 640, height: 480, faces: [] };
@@ -240,6 +241,25 @@ describe('FaceEnrollController: saving', () => {
       'NISN tidak cocok',
     ],
     ['the detector cannot load', {}, new Error('Detektor wajah gagal dimuat.'), 'Detektor wajah gagal dimuat.'],
+    // the quality gate, before anything is sent
+    [
+      'the face is too dark',
+      {},
+      { ...oneFace, faces: [{ ...face, light: { brightness: 25, sharpness: 2 } }] },
+      'Foto terlalu gelap. Cari tempat yang lebih terang, lalu ambil foto lagi.',
+    ],
+    [
+      'two faces are in the photo',
+      {},
+      { ...oneFace, faces: [face, { ...face, meshBox: { left: 0, top: 0, width: 100, height: 120 } }] },
+      'Terlihat lebih dari satu wajah. Pastikan hanya wajah Anda yang ada di foto.',
+    ],
+    [
+      'the head is turned aside',
+      {},
+      { ...oneFace, faces: [{ ...face, yaw: 0.45 }] },
+      'Wajah belum menghadap kamera. Lihat lurus ke kamera dan tegakkan kepala, lalu ambil foto lagi.',
+    ],
   ])('when %s the sheet stays open with the line and the photo for another try', async (_n, deps, found, line) => {
     const s = sheet(deps, found);
     await s.controller._capture(cameraOf(1));
@@ -247,6 +267,7 @@ describe('FaceEnrollController: saving', () => {
     expect(s.controller.current).toMatchObject({ saving: false, statusMessage: line });
     expect(photoOf(s.controller.current)).toEqual([0xff, 0xd8, 1]);
     expect(s.events).toEqual([]);
+    if (!('enroll' in deps)) expect(s.enrolled).toEqual([]);
   });
 
   it('without a photo it asks for one and sends nothing', async () => {

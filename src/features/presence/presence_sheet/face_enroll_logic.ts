@@ -3,11 +3,13 @@
 import type { IdentityEmbedding } from '#/lib/face_embedding';
 import { errorText } from '#/lib/json';
 import type { CameraSession } from '#/platform/camera/types';
-import type { FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';
+import type { DetectorProgress, FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';
 import type { FacePhotoNormalizer, NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
 import type { HttpTransport } from '#/platform/http/types';
 import type { CameraState } from './camera_session';
-import { probeFace } from './face_probe';
+import { enrolmentRefusal } from '#/lib/face_quality';
+import { qualityFaces } from '#/platform/face_detector/mapping';
+import { probeFromDetection } from './face_probe';
 
 export const enrollMessages = {
   preparingCamera: 'Menyiapkan kamera...',
@@ -39,6 +41,8 @@ export interface FaceEnrollView {
   photo: NormalizedPhoto | null;
   saving: boolean;
   statusMessage: string;
+  /** The detector's files loaded so far while it loads; null once ready or failed. */
+  detectorProgress: DetectorProgress | null;
 }
 
 export interface FaceEnrollDeps {
@@ -59,6 +63,7 @@ export const initialEnrollView: FaceEnrollView = {
   photo: null,
   saving: false,
   statusMessage: enrollMessages.preparingCamera,
+  detectorProgress: null,
 };
 
 const cameraLines: Record<CameraOutcome, string> = {
@@ -121,11 +126,15 @@ export class FaceEnrollController {
   /** One detector per sheet, loading while the student frames the photo; a failed load is retried by the next save. */
   private openedDetector(): Promise<FaceDetector> {
     if (this.detector === null) {
-      const opening = this.deps.openDetector();
+      const opening = this.deps.openDetector((detectorProgress) => this.update({ detectorProgress }));
       this.detector = opening;
-      opening.catch(() => {
-        if (this.detector === opening) this.detector = null;
-      });
+      opening.then(
+        () => this.update({ detectorProgress: null }),
+        () => {
+          if (this.detector === opening) this.detector = null;
+          this.update({ detectorProgress: null });
+        },
+      );
     }
     return this.detector;
   }
@@ -188,8 +197,12 @@ export class FaceEnrollController {
     }
     this.update({ saving: true, statusMessage: enrollMessages.saving });
     try {
-      const probe = await probeFace(await this.openedDetector(), photo);
+      const detection = await (await this.openedDetector()).detect(photo.bytes);
       if (this.closed) return;
+      // the quick first answer, by the same rules the school server applies again to the photo
+      const refusal = enrolmentRefusal(qualityFaces(detection), detection.width);
+      if (refusal !== null) throw new Error(refusal);
+      const probe = probeFromDetection(detection, photo);
       if (probe === null) throw new Error(enrollMessages.noFace);
       const message = await this.deps.enroll(bytesToBase64(photo.bytes), probe.embedding, probe.identity);
       if (this.closed) return;

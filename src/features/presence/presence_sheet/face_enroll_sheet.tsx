@@ -8,6 +8,7 @@ import { Icon } from '#/ui/icon';
 import { SheetTitle } from '#/ui/sheet';
 import { Spinner } from '#/ui/spinner';
 import { CameraPreview, CapturedPhoto } from './camera_preview';
+import { DetectorProgressBar } from './detector_progress';
 import { capturedAspectRatio, previewAspectRatio } from './camera_logic';
 import {
   FaceEnrollController,
@@ -84,6 +85,8 @@ export function FaceEnrollSheet(props: FaceEnrollSheetProps) {
   }
 
   const busy = view.saving;
+  // a picture can be taken only from a live preview: while the camera starts the button says so
+  const cameraLive = camera.ready && camera.session !== null;
   return (
     <div className="face-enroll">
       <SheetTitle title="Rekam Wajah Siswa" />
@@ -91,14 +94,16 @@ export function FaceEnrollSheet(props: FaceEnrollSheetProps) {
       <p className="face-status" role="status">
         {view.statusMessage}
       </p>
+      {view.detectorProgress !== null ? <DetectorProgressBar progress={view.detectorProgress} /> : null}
       <div className="face-actions">
         <button
           type="button"
           className="btn outlined"
-          disabled={busy}
+          disabled={busy || !cameraLive}
+          aria-busy={camera.loading}
           onClick={() => void controller?._capture(camera.ready ? camera.session : null)}
         >
-          <Icon icon={cameraOutline} size={18} />
+          {camera.loading ? <Spinner size={18} label="Menyiapkan kamera" /> : <Icon icon={cameraOutline} size={18} />}
           Ambil Foto
         </button>
         <button type="button" className="btn" disabled={busy} onClick={() => void controller?._upload()}>

@@ -2,7 +2,7 @@
 // and, beside it, the detector's identity descriptor.
 import { buildEmbedding, type IdentityEmbedding } from '#/lib/face_embedding';
 import { usableFaces } from '#/platform/face_detector/mapping';
-import { identityEmbeddingVersion, type FaceDetector } from '#/platform/face_detector/types';
+import { identityEmbeddingVersion, type FaceDetection, type FaceDetector } from '#/platform/face_detector/types';
 import type { NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
 
 export interface FaceProbe {
@@ -12,8 +12,14 @@ export interface FaceProbe {
 
 /** The first large enough face in the photo; null when there is none. */
 export async function probeFace(detector: FaceDetector, photo: NormalizedPhoto): Promise<FaceProbe | null> {
-  const detection = await detector.detect(photo.bytes);
-  const face = usableFaces(detection)[0];
+  return probeFromDetection(await detector.detect(photo.bytes), photo);
+}
+
+/** The vectors of the widest face that counts in a detection of `photo`; null when there is none. */
+export function probeFromDetection(detection: FaceDetection, photo: NormalizedPhoto): FaceProbe | null {
+  const face = [...usableFaces(detection)].sort(
+    (a, b) => b.fields.box.right - b.fields.box.left - (a.fields.box.right - a.fields.box.left),
+  )[0];
   if (face === undefined) return null;
   return {
     embedding: buildEmbedding(face.fields, photo.width, photo.height),

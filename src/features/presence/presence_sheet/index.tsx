@@ -11,7 +11,10 @@ import { Icon } from '#/ui/icon';
 import { SheetTitle } from '#/ui/sheet';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
+import { randomHex } from '#/lib/random_id';
+import { platform } from '#/platform';
 import { CameraPreview, CapturedPhoto } from './camera_preview';
+import { DetectorProgressBar } from './detector_progress';
 import type { FaceKit } from './face_kit';
 import { initialPresenceState, PresenceController, queueLine, type PresenceState } from './presence_controller';
 import { cameraBoxHeight, headerLine, metaBoxes, smallMessage, type MetaBox } from './presence_logic';
@@ -26,6 +29,8 @@ export interface PresenceSheetProps {
   profile: JsonMap;
   /** The home page's `_refreshPresenceState`. */
   refresh: () => Promise<void>;
+  /** Fetches the presence state again; null when it still cannot be had. */
+  reloadState: () => Promise<JsonMap | null>;
   onClose: () => void;
   service: PresenceService;
 }
@@ -40,6 +45,11 @@ function MetaBoxView({ box }: { box: MetaBox }) {
   );
 }
 
+function SimilarityLine({ percent }: { percent: number | null }) {
+  if (percent === null) return null;
+  return <span className="presence-similarity">Kemiripan wajah: {percent}%</span>;
+}
+
 function ResultPanel({ state, failureText }: { state: PresenceState; failureText: string }) {
   if (state.result === 'success') {
     return (
@@ -47,6 +57,7 @@ function ResultPanel({ state, failureText }: { state: PresenceState; failureText
         <Icon icon={checkmarkCircle} size={56} />
         <strong>PRESENSI BERHASIL</strong>
         <span>Silahkan tutup</span>
+        <SimilarityLine percent={state.similarity} />
       </div>
     );
   }
@@ -54,6 +65,42 @@ function ResultPanel({ state, failureText }: { state: PresenceState; failureText
     <div className="presence-result presence-result-failed" role="alert">
       <Icon icon={alertCircle} size={56} />
       <p>{failureText}</p>
+      <SimilarityLine percent={state.similarity} />
+    </div>
+  );
+}
+
+export const unknownStateText = 'Status presensi belum diketahui. Periksa koneksi internet, lalu coba lagi.';
+
+/** Opened before any presence state could be had: nothing is known yet, so nothing else is shown. */
+function UnknownState({ reload, onClose }: { reload: () => Promise<void>; onClose: () => void }) {
+  const [loading, setLoading] = useState(false);
+  return (
+    <div className="presence-sheet">
+      <SheetTitle
+        title="Kamera Presensi"
+        trailing={
+          <button type="button" className="btn text" onClick={onClose}>
+            Tutup
+          </button>
+        }
+      />
+      <div className="presence-unknown" role="alert">
+        <Icon icon={alertCircle} size={40} />
+        <p>{unknownStateText}</p>
+        <button
+          type="button"
+          className="btn outlined"
+          disabled={loading}
+          onClick={() => {
+            setLoading(true);
+            void reload().finally(() => setLoading(false));
+          }}
+        >
+          {loading ? <Spinner size={18} label="Memuat" /> : null}
+          Coba lagi
+        </button>
+      </div>
     </div>
   );
 }
@@ -69,7 +116,7 @@ function useWindowHeight(): number {
 }
 
 /** The content of the sheet behind the centre "Presensi" button. */
-export function PresenceSheet(props: PresenceSheetProps) {
+function PresenceBody(props: PresenceSheetProps) {
   const [kit] = useState<FaceKit>(() => presenceDevices);
   const [state, setState] = useState<PresenceState>(initialPresenceState);
   const [controller, setController] = useState<PresenceController | null>(null);
@@ -92,6 +139,7 @@ export function PresenceSheet(props: PresenceSheetProps) {
         openDetector: kit.openDetector,
         service: props.service,
         snack: (message, ok) => void showSnackBar(message, ok ? 'success' : 'error'),
+        requestId: () => randomHex(platform.random, 32),
       },
       setState,
     );
@@ -110,6 +158,9 @@ export function PresenceSheet(props: PresenceSheetProps) {
   const canTake = controller?.canTakePicture(cameraReady) ?? false;
   const canSubmit = controller?.canSubmit ?? false;
   const queueText = state.processing ? queueLine(state.queuePosition) : '';
+  // when presence is closed the server's message is the one status: no location line beside it
+  const showLocation = controller?.checksLocation ?? false;
+  const cameraStarting = camera.loading && state.photo === null;
 
   let box;
   if (state.result !== '') box = <ResultPanel state={state} failureText={controller?.failureText ?? ''} />;
@@ -130,7 +181,7 @@ export function PresenceSheet(props: PresenceSheetProps) {
   } else box = <div className="presence-camera-state">Preview kamera belum tersedia</div>;
 
   return (
-    <div className="presence-sheet">
+    <div className="presence-sheet" data-detector={state.detectorReady ? 'ready' : 'loading'}>
       <SheetTitle
         title="Kamera Presensi"
         trailing={
@@ -151,30 +202,31 @@ export function PresenceSheet(props: PresenceSheetProps) {
       >
         {message}
       </p>
-      <div
-        className={state.locationAllowed ? 'presence-location' : 'presence-location presence-location-refused'}
-        role="status"
-      >
-        <span className="presence-location-text two-lines">{controller?.statusLine ?? state.locationMessage}</span>
-        {controller?.canRetryLocation ? (
-          <button
-            type="button"
-            className="btn text presence-location-retry"
-            onClick={() => void controller._checkLocation()}
-          >
-            <Icon icon={locationOutline} size={16} />
-            Coba lokasi
-          </button>
-        ) : null}
-      </div>
+      {showLocation ? (
+        <div
+          className={state.locationAllowed ? 'presence-location' : 'presence-location presence-location-refused'}
+          role="status"
+        >
+          <span className="presence-location-text two-lines">{controller?.statusLine ?? state.locationMessage}</span>
+          {controller?.canRetryLocation ? (
+            <button
+              type="button"
+              className="btn text presence-location-retry"
+              onClick={() => void controller._checkLocation()}
+            >
+              <Icon icon={locationOutline} size={16} />
+              Coba lokasi
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       <div className="presence-camera" style={{ height: cameraBoxHeight(screenHeight, 0) }}>
         {box}
       </div>
-      {queueText !== '' ? (
-        <p className="presence-queue" role="status">
-          {queueText}
-        </p>
-      ) : null}
+      {state.detectorProgress !== null ? <DetectorProgressBar progress={state.detectorProgress} /> : null}
+      <p className="presence-queue live-line" role="status">
+        {queueText}
+      </p>
       {state.result === 'success' ? (
         <button type="button" className="btn block presence-done" onClick={props.onClose}>
           Tutup
@@ -197,11 +249,12 @@ export function PresenceSheet(props: PresenceSheetProps) {
             type="button"
             className="btn outlined"
             disabled={!canTake}
+            aria-busy={cameraStarting}
             onClick={() => {
               if (camera.session) void controller?._takePicture(camera.session);
             }}
           >
-            <Icon icon={cameraOutline} size={18} />
+            {cameraStarting ? <Spinner size={18} label="Menyiapkan kamera" /> : <Icon icon={cameraOutline} size={18} />}
             Ambil Gambar
           </button>
           <button
@@ -217,4 +270,17 @@ export function PresenceSheet(props: PresenceSheetProps) {
       )}
     </div>
   );
+}
+
+/** The content of the sheet behind the centre "Presensi" button; the home page presents it as a bottom sheet. */
+export function PresenceSheet({ presenceState, reloadState, ...rest }: PresenceSheetProps) {
+  // a state fetched by "Coba lagi" holds only for the opening it was fetched in
+  const [reloaded, setReloaded] = useState<{ opening: JsonMap; state: JsonMap } | null>(null);
+  const known = reloaded !== null && reloaded.opening === presenceState ? reloaded.state : presenceState;
+  const reload = async () => {
+    const fresh = await reloadState();
+    if (fresh !== null && Object.keys(fresh).length > 0) setReloaded({ opening: presenceState, state: fresh });
+  };
+  if (Object.keys(known).length === 0) return <UnknownState reload={reload} onClose={rest.onClose} />;
+  return <PresenceBody {...rest} presenceState={known} reloadState={reloadState} />;
 }

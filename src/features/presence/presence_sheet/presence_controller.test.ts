@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/lib/json';
 import { StudentSession, ApiClient, defaultApiLimits } from '#/features/core';
-import { PresenceService, type PresenceProbe } from '#/features/presence/presence_service';
+import { PresenceService, type PresenceAttempt, type PresenceProbe } from '#/features/presence/presence_service';
 import type { CameraSession } from '#/platform/camera/types';
 import { FastClock } from '#/platform/clock/fast';
 import { FakeFaceDetector } from '#/platform/face_detector/fake';
@@ -37,6 +37,7 @@ function face(change: Partial<DetectorFace> = {}): DetectorFace {
     rightEyelidGap: 0.3,
     emotions: { happy: 0.1 },
     descriptor: [0.9, 0.1, 0.3, 0.2],
+    light: { brightness: 120, sharpness: 10 },
     ...change,
   };
 }
@@ -66,6 +67,7 @@ interface Sent {
   mode: string;
   similarity: number;
   probe: PresenceProbe | null;
+  attempt: PresenceAttempt | null;
 }
 
 interface Setup {
@@ -84,6 +86,7 @@ function sheet(setup: Setup = {}) {
   const snacks: Array<[string, boolean]> = [];
   const states: PresenceState[] = [];
   let refreshes = 0;
+  let attempts = 0;
   const geolocation = setup.geolocation ?? new FakeGeolocation();
   if (!setup.geolocation) geolocation.position = inside;
   const detector = setup.detector ?? new FakeFaceDetector(detection(face()));
@@ -104,13 +107,14 @@ function sheet(setup: Setup = {}) {
       normalizer,
       openDetector: setup.openDetector ?? (async () => detector),
       service: setup.service ?? {
-        async submitLocal(version, latitude, longitude, mode, _onQueue, similarity, _session, probe) {
-          sent.push({ version, latitude, longitude, mode, similarity, probe: probe ?? null });
+        async submitLocal(version, latitude, longitude, mode, _onQueue, similarity, _session, probe, attempt) {
+          sent.push({ version, latitude, longitude, mode, similarity, probe: probe ?? null, attempt: attempt ?? null });
           if (answer instanceof Error) throw answer;
           return answer;
         },
       },
       snack: (message, ok) => snacks.push([message, ok]),
+      requestId: () => `attempt-${++attempts}`,
     },
     (state) => states.push(state),
   );
@@ -201,10 +205,13 @@ describe('PresenceController._processPresence', () => {
   const turned = face({ yaw: 1.2, pitch: -0.9, roll: 0.9, meshBox: { left: 0, top: 0, width: 70, height: 480 } });
   const stranger = face({ descriptor: [-0.2, 0.9, -0.4, 0.1] });
 
+  // what a server that keeps its vectors hands the app: only that a face is enrolled
+  const serverKept: JsonMap = { face_profile: { is_active: true, enrolled: true, embedding_version: 'face_v1' } };
+
   it.each([
     { name: 'a match inside the fence', enrolled: face(), probe: face(), result: 'success', sends: true },
     {
-      name: 'no descriptor enrolled: the face_v1 rule alone',
+      name: 'an older server without a descriptor: the server decides',
       enrolled: face(),
       probe: stranger,
       identity: false,
@@ -212,16 +219,9 @@ describe('PresenceController._processPresence', () => {
       sends: true,
     },
     {
-      name: 'another person in the same pose',
+      name: 'another person, refused first by the descriptor an older server handed out',
       enrolled: face(),
       probe: stranger,
-      result: 'failed',
-      failure: 'noMatch',
-    },
-    {
-      name: 'a photo without a descriptor when one is enrolled',
-      enrolled: face(),
-      probe: face({ descriptor: null }),
       result: 'failed',
       failure: 'noMatch',
     },
@@ -233,7 +233,8 @@ describe('PresenceController._processPresence', () => {
       result: 'failed',
       failure: 'noMatch',
     },
-    { name: 'a face turned away', enrolled: face(), probe: turned, result: 'failed', failure: 'noMatch' },
+    // the pose-heavy "face_v1" vector no longer decides: the same face turned and tilted passes
+    { name: 'the same face turned and tilted', enrolled: face(), probe: turned, result: 'success', sends: true },
   ])('$name', async ({ enrolled, probe, config, identity, result, failure, sends }) => {
     const profile = await enrolledProfile(enrolled, config, identity ?? true);
     const { controller, sent, snacks, refreshes } = await withPhoto({
@@ -248,6 +249,63 @@ describe('PresenceController._processPresence', () => {
     expect(refreshes()).toBe(sends ? 1 : 0);
   });
 
+  it('without the enrolled vectors sends the photo for the server to decide, and shows its verdict', async () => {
+    const { controller, sent } = await withPhoto({
+      profile: serverKept,
+      detector: new FakeFaceDetector(detection(stranger)),
+      answer: { ok: false, message: 'Wajah tidak cocok dengan data wajah yang direkam.', similarity: 0.3312 },
+    });
+    await controller._processPresence();
+    expect(sent[0]?.attempt).toEqual({ photoBase64: '/9gB', requestId: 'attempt-1' });
+    expect(controller.state).toMatchObject({ result: 'failed', failure: 'refused', similarity: 33 });
+  });
+
+  it('one request id per attempt: kept when the answer is lost, new after a verdict', async () => {
+    const { controller, sent } = await withPhoto({
+      profile: serverKept,
+      answer: new Error('Server tidak dapat dihubungi'),
+    });
+    await controller._processPresence();
+    expect(controller.state.failure).toBe('network');
+    for (let round = 0; round < 2; round += 1) {
+      controller.scanAgain();
+      await controller._takePicture(camera());
+      await controller._processPresence();
+    }
+    expect(sent.map((one) => one.attempt?.requestId)).toEqual(['attempt-1', 'attempt-1', 'attempt-1']);
+  });
+
+  it('a new attempt after the server answered', async () => {
+    const { controller, sent } = await withPhoto({ profile: serverKept, answer: { ok: false, message: 'Tidak.' } });
+    await controller._processPresence();
+    controller.scanAgain();
+    await controller._takePicture(camera());
+    await controller._processPresence();
+    expect(sent.map((one) => one.attempt?.requestId)).toEqual(['attempt-1', 'attempt-2']);
+  });
+
+  it.each([
+    [
+      'dark',
+      { brightness: 20, sharpness: 1 },
+      'Foto terlalu gelap. Cari tempat yang lebih terang, lalu ambil foto lagi.',
+    ],
+    [
+      'blurred',
+      { brightness: 120, sharpness: 1 },
+      'Foto wajah kurang tajam. Pegang ponsel dengan stabil, lalu ambil foto lagi.',
+    ],
+  ])('a %s photo is refused at once with its text, and nothing is sent', async (_name, light, text) => {
+    const { controller, sent, snacks } = await withPhoto({
+      profile: serverKept,
+      detector: new FakeFaceDetector(detection(face({ light }))),
+    });
+    await controller._processPresence();
+    expect(controller.state).toMatchObject({ result: 'failed', failure: 'noMatch' });
+    expect(snacks).toEqual([[text, false]]);
+    expect(sent).toEqual([]);
+  });
+
   it('sends the position, the mode, the score and the photo vectors; the snack bar is green', async () => {
     const { controller, sent, snacks } = await withPhoto({ profile: await enrolledProfile(face()) });
     await controller._processPresence();
@@ -259,8 +317,7 @@ describe('PresenceController._processPresence', () => {
   });
 
   it.each([
-    ['no face in the photo', { detector: new FakeFaceDetector(detection()) }, 'noMatch', 1],
-    ['a detector that fails', { detector: new FakeFaceDetector(new Error('wasm')) }, 'noMatch', 1],
+    ['11 enrolled numbers and no "enrolled"', { profile: { face_profile: { embedding_json: [1] } } }, 'notEnrolled', 0],
     ['11 enrolled numbers', { profile: { face_profile: { embedding_json: new Array(11).fill(1) } } }, 'notEnrolled', 0],
     ['a network error', { answer: new Error('Browser tidak bisa mengakses API') }, 'network', 1],
   ])('%s fails with its own line and no snack bar', async (_name, setup: Setup, failure, detectorRuns) => {
@@ -270,6 +327,32 @@ describe('PresenceController._processPresence', () => {
     expect(parts.controller.failureText).toBe(failureLines[failure as keyof typeof failureLines]);
     expect(parts.snacks).toEqual([]);
     expect(parts.detector.runs).toBe(detectorRuns);
+  });
+
+  it.each([
+    ['no face in the photo', new FakeFaceDetector(detection())],
+    ['a detector that fails', new FakeFaceDetector(new Error('wasm'))],
+  ])('%s fails as unclear, telling that no face was found', async (_name, detector) => {
+    const parts = await withPhoto({ profile: serverKept, detector });
+    await parts.controller._processPresence();
+    expect(parts.controller.state).toMatchObject({ result: 'failed', failure: 'noMatch' });
+    expect(parts.snacks).toEqual([['Wajah tidak terdeteksi. Coba ulangi pengambilan foto.', false]]);
+    expect(parts.sent).toEqual([]);
+  });
+
+  it('while the server keeps presence closed, no location is asked and the detector is not loaded', async () => {
+    let loads = 0;
+    const { controller, geolocation } = sheet({
+      presenceState: { can_open: false, message: 'Akun alumni tidak dapat melakukan presensi.', student_status: 2 },
+      openDetector: async () => {
+        loads += 1;
+        return new FakeFaceDetector(detection(face()));
+      },
+    });
+    controller.open();
+    await settle();
+    expect(controller.checksLocation).toBe(false);
+    expect([geolocation.calls, loads]).toEqual([[], 0]);
   });
 
   it('a detector that cannot be loaded fails as a network error and loads again at the next try', async () => {

@@ -1,14 +1,17 @@
 // The presence sheet's state and operations, apart from React so that the
 // rules can be driven with fakes: location check, photo, match, submission.
 import type { GeoPoint } from '#/lib/geo';
-import type { JsonMap } from '#/lib/json';
+import { isTrue, type JsonMap } from '#/lib/json';
 import type { StudentSession } from '#/features/core';
 import type { PresenceProbe, PresenceService } from '#/features/presence/presence_service';
 import type { CameraSession } from '#/platform/camera/types';
-import type { FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';
+import type { DetectorProgress, FaceDetector, OpenFaceDetector } from '#/platform/face_detector/types';
 import type { FacePhotoNormalizer, NormalizedPhoto } from '#/platform/face_photo_normalizer/types';
 import type { Geolocation } from '#/platform/geolocation/types';
-import { probeFace } from './face_probe';
+import { presenceRefusal, qualityMessages } from '#/lib/face_quality';
+import { qualityFaces } from '#/platform/face_detector/mapping';
+import { bytesToBase64 } from './face_enroll_logic';
+import { probeFromDetection } from './face_probe';
 import {
   _checkLocation,
   _outsideSchoolPkl,
@@ -21,15 +24,15 @@ import {
 import {
   _cosineSimilarity,
   canPresence,
+  cosineOf as _cosineSimilarity16,
   enrolledFace,
   enrolledIdentity,
   failureLines,
   hasEnrolledFace,
-  identityMatches,
   identityThreshold,
   locationPermitsSubmit,
-  matchThreshold,
   nextMode,
+  similarityPercent,
   submitOutcome,
   type FailureReason,
   type LocationView,
@@ -54,6 +57,8 @@ export interface PresenceDeps {
   service: PresenceSubmitter;
   /** The server's message at the bottom of the screen, green when `ok`. */
   snack: (message: string, ok: boolean) => void;
+  /** A new request id for a presence attempt. */
+  requestId: () => string;
 }
 
 export type PresenceResult = '' | 'success' | 'failed';
@@ -70,6 +75,12 @@ export interface PresenceState {
   failure: FailureReason | null;
   /** The server queue's position of the running submission; 0 when none is known. */
   queuePosition: number;
+  /** The server's face similarity of the last verdict, in percent; null when it sent none. */
+  similarity: number | null;
+  /** The detector's files loaded so far while it loads; null once it is ready (or before it starts). */
+  detectorProgress: DetectorProgress | null;
+  /** The detector has loaded and can check a photo. */
+  detectorReady: boolean;
 }
 
 export const initialPresenceState: PresenceState = {
@@ -83,6 +94,9 @@ export const initialPresenceState: PresenceState = {
   result: '',
   failure: null,
   queuePosition: 0,
+  similarity: null,
+  detectorProgress: null,
+  detectorReady: false,
 };
 
 export function queueLine(position: number): string {
@@ -95,6 +109,8 @@ export class PresenceController {
   private detector: Promise<FaceDetector> | null = null;
   /** Bumped by each picture and by each submission, so an older picture never replaces a newer state. */
   private pictureRun = 0;
+  /** The request id of the attempt not yet answered by the server; kept across a lost answer. */
+  private attemptId: string | null = null;
   readonly outsideSchoolPkl: boolean;
   readonly radius: boolean;
 
@@ -116,20 +132,34 @@ export class PresenceController {
     return this.current;
   }
 
-  /** The sheet has opened: the location check starts, and the detector loads meanwhile. */
+  /**
+   * The sheet has opened: the location check starts, and the detector loads
+   * meanwhile. While the server keeps presence closed, its message is the one
+   * status shown: no location is asked for, and nothing needs the detector.
+   */
   open(): void {
+    if (!this.checksLocation) return;
     if (this.outsideSchoolPkl) this.applyLocation(outsideSchoolOutcome);
     else void this._checkLocation();
     void this.loadDetector().catch(() => undefined);
   }
 
+  /** Presence may be taken now by the server's state, so the place is checked and shown. */
+  get checksLocation(): boolean {
+    return isTrue(this.inputs.presenceState.can_open);
+  }
+
   /** A failed load is forgotten, so the next photo loads the detector again. */
   private loadDetector(): Promise<FaceDetector> {
-    const loading = this.deps.openDetector();
+    const loading = this.deps.openDetector((detectorProgress) => this.set({ detectorProgress }));
     this.detector = loading;
-    loading.catch(() => {
-      if (this.detector === loading) this.detector = null;
-    });
+    loading.then(
+      () => this.set({ detectorProgress: null, detectorReady: true }),
+      () => {
+        if (this.detector === loading) this.detector = null;
+        this.set({ detectorProgress: null, detectorReady: false });
+      },
+    );
     return loading;
   }
 
@@ -212,7 +242,7 @@ export class PresenceController {
   /** "Scan Ulang": back to the live preview; the sheet sets the camera up again. */
   scanAgain(): void {
     this.pictureRun += 1;
-    this.set({ result: '', failure: null, photo: null, processing: false, queuePosition: 0 });
+    this.set({ result: '', failure: null, photo: null, processing: false, queuePosition: 0, similarity: null });
   }
 
   async _processPresence(): Promise<void> {
@@ -223,15 +253,14 @@ export class PresenceController {
       return;
     }
     const { profile, presenceState, session } = this.inputs;
-    const enrolled = enrolledFace(profile);
-    if (!hasEnrolledFace(enrolled)) {
+    if (!hasEnrolledFace(profile)) {
       this.fail('notEnrolled');
       return;
     }
-    const config = profile.config;
+    const enrolled = enrolledFace(profile);
     const identity = enrolledIdentity(profile);
     this.pictureRun += 1;
-    this.set({ processing: true, result: '', failure: null, queuePosition: 0 });
+    this.set({ processing: true, result: '', failure: null, queuePosition: 0, similarity: null });
 
     let detector: FaceDetector;
     try {
@@ -241,22 +270,30 @@ export class PresenceController {
       this.fail('network');
       return;
     }
-    let probe: PresenceProbe | null;
+    // the quick first answer: one face of usable light in the photo; the server decides whose it is
+    let probe: PresenceProbe | null = null;
+    let refusal: string | null;
     try {
-      probe = await this._detectLatestEmbedding(detector, photo);
+      const detection = await detector.detect(photo.bytes);
+      refusal = presenceRefusal(qualityFaces(detection)[0] ?? null);
+      if (refusal === null) probe = probeFromDetection(detection, photo);
     } catch {
-      probe = null;
+      refusal = qualityMessages.noFace;
     }
-    const similarity = probe === null ? 0 : _cosineSimilarity(probe.embedding, enrolled.embedding);
-    if (
-      probe === null ||
-      matchThreshold(config) > similarity ||
-      !identityMatches(identity, probe.identity?.values ?? null, identityThreshold(config))
-    ) {
+    if (probe === null) {
+      this.fail('noMatch');
+      if (!this.closed && refusal !== null) this.deps.snack(refusal, false);
+      return;
+    }
+    // a server that still hands out the enrolled descriptor (as the contract once did) may be asked first
+    const localSimilarity =
+      identity !== null && probe.identity !== null ? _cosineSimilarity16(probe.identity.values, identity) : null;
+    if (localSimilarity !== null && localSimilarity < identityThreshold(profile.config)) {
       this.fail('noMatch');
       return;
     }
 
+    this.attemptId ??= this.deps.requestId();
     const position = this.current.position;
     let answer: JsonMap;
     try {
@@ -266,29 +303,28 @@ export class PresenceController {
         position?.longitude ?? null,
         nextMode(presenceState),
         (queuePosition) => this.set({ queuePosition }),
-        similarity,
+        localSimilarity ?? _cosineSimilarity(probe.embedding, enrolled.embedding),
         session,
         probe,
+        { photoBase64: bytesToBase64(photo.bytes), requestId: this.attemptId },
       );
     } catch {
+      // the same attempt goes again with the next try: the server may have recorded it already
       this.fail('network');
       return;
     }
+    this.attemptId = null;
     const outcome = submitOutcome(answer);
     this.set({
       processing: false,
       result: outcome.ok ? 'success' : 'failed',
       failure: outcome.ok ? null : 'refused',
       queuePosition: 0,
+      similarity: similarityPercent(answer),
     });
     if (!this.closed) this.deps.snack(outcome.message, outcome.ok);
     // recorded on the server: the home page learns of it even when the sheet has closed meanwhile
     if (outcome.ok) await this.inputs.refresh().catch(() => undefined);
-  }
-
-  /** The photo's "face_v1" vector and descriptor; null when no face is found. */
-  private _detectLatestEmbedding(detector: FaceDetector, photo: NormalizedPhoto): Promise<PresenceProbe | null> {
-    return probeFace(detector, photo);
   }
 
   private fail(reason: FailureReason): void {

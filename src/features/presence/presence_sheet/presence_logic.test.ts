@@ -104,9 +104,14 @@ describe('enrolledFace', () => {
     expect(enrolledFace(profile)).toEqual({ embedding, version });
   });
 
-  it('needs 16 numbers to count as enrolled', () => {
-    expect(hasEnrolledFace({ embedding: base.slice(0, 11), version: 'face_v1' })).toBe(false);
-    expect(hasEnrolledFace({ embedding: base, version: 'face_v1' })).toBe(true);
+  it.each([
+    ['11 numbers', { embedding_json: base.slice(0, 11) }, false],
+    ['16 numbers, as the contract once had it', { embedding_json: base }, true],
+    ["the server's word, without the vectors", { enrolled: true }, true],
+    ['"enrolled" as a text', { enrolled: 'true' }, false],
+    ['nothing', {}, false],
+  ])('counts as enrolled with %s: %s', (_name, face, expected) => {
+    expect(hasEnrolledFace({ face_profile: face })).toBe(expected);
   });
 });
 

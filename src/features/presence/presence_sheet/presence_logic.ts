@@ -28,11 +28,11 @@ export function identityThreshold(config: unknown): number {
 
 export function _cosineSimilarity(probe: readonly number[], enrolled: readonly number[]): number {
   if (probe.length < faceEmbeddingLength) return 0;
-  return cosine(probe, enrolled);
+  return cosineOf(probe, enrolled);
 }
 
 /** Plain cosine similarity; 0 for lists of different lengths or a zero vector. */
-function cosine(probe: readonly number[], enrolled: readonly number[]): number {
+export function cosineOf(probe: readonly number[], enrolled: readonly number[]): number {
   if (probe.length !== enrolled.length) return 0;
   let dot = 0;
   let probeNorm = 0;
@@ -58,8 +58,13 @@ export function enrolledFace(profile: JsonMap): EnrolledFace {
   return { embedding: numberList(face.embedding_json), version: textOr(face.embedding_version, faceEmbeddingVersion) };
 }
 
-export function hasEnrolledFace(face: EnrolledFace): boolean {
-  return face.embedding.length >= faceEmbeddingLength;
+/**
+ * Whether a face is enrolled: the server says so ("enrolled", without the
+ * vectors), or, as the contract once had it, sends the enrolled vector.
+ */
+export function hasEnrolledFace(profile: JsonMap): boolean {
+  const face = asMap(profile.face_profile);
+  return isTrue(face.enrolled) || enrolledFace(profile).embedding.length >= faceEmbeddingLength;
 }
 
 function numberList(value: unknown): number[] {
@@ -87,7 +92,7 @@ export function identityMatches(
 ): boolean {
   if (enrolled === null) return true;
   if (probe === null) return false;
-  return cosine(probe, enrolled) >= threshold;
+  return cosineOf(probe, enrolled) >= threshold;
 }
 
 export interface LocationView {
@@ -116,6 +121,13 @@ export function nextMode(presenceState: JsonMap): string {
 }
 
 export type FailureReason = 'location' | 'notEnrolled' | 'noMatch' | 'network' | 'refused';
+
+/** The server's descriptor similarity in an answer, as a whole percentage; null when it sent none. */
+export function similarityPercent(answer: JsonMap): number | null {
+  const value = answer.similarity;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.round(Math.min(1, Math.max(0, value)) * 100);
+}
 
 /** The failure panel's lines for each reason. */
 export const failureLines: Record<FailureReason, string> = {

@@ -13,6 +13,8 @@ import type { StudentSession } from '#/features/core';
 import type { TracerFields } from '#/features/tracer/tracer_service';
 import { platform } from '#/platform';
 import { Icon } from '#/ui/icon';
+import { notMainLandmark } from '#/ui/ionic';
+import { onRadioGroupKeyDown, radioTabIndex } from '#/ui/radio_group';
 import { useRefresher } from '#/ui/refresher';
 import { showSnackBar } from '#/ui/snack_bar';
 import { Spinner } from '#/ui/spinner';
@@ -77,6 +79,19 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   const [loadError, setLoadError] = useState('');
   const [statusError, setStatusError] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [focusRequest, setFocusRequest] = useState({ id: '', serial: 0 });
+  useEffect(() => {
+    if (focusRequest.id === '') return;
+    const field = document.getElementById(focusRequest.id);
+    // in the status group, the option that holds the Tab stop
+    const target =
+      field?.getAttribute('role') === 'radiogroup'
+        ? (field.querySelector<HTMLElement>('[role="radio"][tabindex="0"]') ??
+          field.querySelector<HTMLElement>('[role="radio"]'))
+        : field;
+    target?.focus({ preventScroll: true });
+    (field ?? target)?.scrollIntoView({ block: 'center' });
+  }, [focusRequest]);
   // What async answers compare against: the form as it is now.
   const latest = useRef(shown);
   latest.current = shown;
@@ -133,7 +148,18 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
     const errors = validateTracer(atSend, platform.clock.now());
     setStatusError(errors.status ?? '');
     setFieldErrors({ lastClass: errors.lastClass, year: errors.year });
-    if (errors.lastClass || errors.year || errors.status) return;
+    const firstInvalid = errors.lastClass
+      ? 'tracer-class'
+      : errors.year
+        ? 'tracer-year'
+        : errors.status
+          ? STATUS_GROUP_ID
+          : null;
+    if (firstInvalid !== null) {
+      // the messages may sit above the screen: show the first one and put the cursor there
+      setFocusRequest((current) => ({ id: firstInvalid, serial: current.serial + 1 }));
+      return;
+    }
     const sent = fieldsToSend(atSend);
     gate.beginSave();
     setSaving(true);
@@ -162,7 +188,7 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
   const detail = optionOf(values.status)?.detail ?? null;
 
   return (
-    <ion-content class="tracer-content">
+    <ion-content class="tracer-content" ref={notMainLandmark}>
       <ion-refresher slot="fixed" ref={refresher}>
         <ion-refresher-content />
       </ion-refresher>
@@ -210,12 +236,25 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
                 />
               </div>
               <h3>Status setelah lulus</h3>
-              <div className="tracer-options" role="radiogroup" aria-label="Status setelah lulus">
-                {STATUS_OPTIONS.map((option) => (
+              <div
+                id={STATUS_GROUP_ID}
+                className="tracer-options"
+                role="radiogroup"
+                aria-label="Status setelah lulus"
+                aria-invalid={statusError !== '' ? true : undefined}
+                aria-describedby={statusError !== '' ? `${STATUS_GROUP_ID}-error` : undefined}
+                onKeyDown={onRadioGroupKeyDown}
+              >
+                {STATUS_OPTIONS.map((option, index) => (
                   <StatusOptionCard
                     key={option.code}
                     option={option}
                     selected={values.status === option.code}
+                    tabIndex={radioTabIndex(
+                      values.status === option.code,
+                      index,
+                      !STATUS_OPTIONS.some((o) => o.code === values.status),
+                    )}
                     onSelect={() => {
                       edit('status', option.code);
                       setStatusError('');
@@ -223,7 +262,11 @@ export function TracerLulusanView({ session, initialTracer, service }: TracerLul
                   />
                 ))}
               </div>
-              {statusError !== '' ? <div className="error-text">{statusError}</div> : null}
+              {statusError !== '' ? (
+                <div id={`${STATUS_GROUP_ID}-error`} className="error-text">
+                  {statusError}
+                </div>
+              ) : null}
               {detail ? (
                 <div key={detail.key} className="tracer-detail">
                   <TextField
@@ -319,13 +362,21 @@ function TextField(props: {
   );
 }
 
-function StatusOptionCard(props: { option: TracerStatusOption; selected: boolean; onSelect: () => void }) {
+const STATUS_GROUP_ID = 'tracer-status';
+
+function StatusOptionCard(props: {
+  option: TracerStatusOption;
+  selected: boolean;
+  tabIndex: 0 | -1;
+  onSelect: () => void;
+}) {
   const { option, selected } = props;
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
+      tabIndex={props.tabIndex}
       className={selected ? 'tracer-option selected' : 'tracer-option'}
       style={{ ['--accent' as string]: option.accent }}
       onClick={props.onSelect}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import {
+  control,
   divIcon,
   layerGroup,
   map as leafletMap,
@@ -42,7 +43,10 @@ export function TrackingMap({ pins }: { pins: readonly MapPin[] }) {
     const map = leafletMap(element, {
       center: [DEFAULT_CENTER.lat, DEFAULT_CENTER.lon],
       zoom: ZOOM,
+      zoomControl: false,
     });
+    // Leaflet's own control, named in the app's language
+    control.zoom({ zoomInTitle: 'Perbesar', zoomOutTitle: 'Perkecil' }).addTo(map);
     // plain text, no links: a link would take the app away from its own page
     map.attributionControl.setPrefix(false);
     tileLayer(kMapTileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map);
