@@ -201,6 +201,10 @@ test.describe('with a face before the camera', () => {
     await expect(take).toHaveAttribute('aria-busy', 'true');
     await expect(take.getByRole('progressbar', { name: 'Menyiapkan kamera' })).toBeVisible();
     await snap(page, info, 'enrol-camera-starting');
+    // the camera is asked for once the sheet has listed the cameras
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __startCamera?: unknown }).__startCamera === 'function',
+    );
     await page.evaluate(() => (window as unknown as { __startCamera: () => void }).__startCamera());
     await expect(take).toBeEnabled();
     await expect(take).toHaveAttribute('aria-busy', 'false');

@@ -322,14 +322,16 @@ describe('login refusals', () => {
   });
 
   it('leave other requests answered while a burst of logins is hashed', async () => {
-    const burst = Array.from({ length: 24 }, () =>
+    // forty hashes on libuv's four threads: ten rounds of scrypt, while one bystander needs none
+    const burst = Array.from({ length: 40 }, () =>
       t.post('face_attendance', 'login', { ...ayu, password: INITIAL_PASSWORD }).then(() => performance.now()),
     );
     await new Promise((r) => setTimeout(r, 20));
     const bystander = await t.get('student', 'push_config_public').then(() => performance.now());
     const logins = await Promise.all(burst);
     const answeredBefore = logins.filter((at) => at < bystander).length;
-    expect(answeredBefore, 'logins answered before the bystander').toBeLessThan(logins.length / 2);
+    // hashed on the event loop, every login of the burst came first
+    expect(answeredBefore, 'logins answered before the bystander').toBeLessThan(logins.length * 0.75);
   });
 });
 

@@ -229,6 +229,10 @@ export function createDevServer(opts: DevServerOptions): DevServer {
         const shown = host.includes(':') ? `[${host}]` : host;
         resolveStart({ port: info.port, url: `http://${shown}:${info.port}`, close });
       }) as Server;
+      // Idle connections stay open longer than any client keeps them, so a client never
+      // sends on a socket the server is just closing (a reset the caller would see).
+      server.keepAliveTimeout = 65_000;
+      server.headersTimeout = 66_000;
       servers.add(server);
       server.once('error', reject);
     });
