@@ -1,9 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { isLoopbackHost } from './src/lib/loopback';
-import { DEFAULT_MAP_TILE_URL, DEFAULT_REVERSE_GEOCODE_URL, serviceOrigin } from './src/lib/map_services';
-import { contentPolicyFile, faceDetectorAssets, pdfAssets, pdfFontAssets, precompress } from './scripts/vite_plugins';
+import { isLoopbackHost } from './src/lib/loopback.ts';
+import { DEFAULT_MAP_TILE_URL, DEFAULT_REVERSE_GEOCODE_URL, serviceOrigin } from './src/lib/map_services.ts';
+import {
+  contentPolicyFile,
+  faceDetectorAssets,
+  pdfAssets,
+  pdfFontAssets,
+  precompress,
+  styleSheetsAfterSplash,
+} from './scripts/vite_plugins.ts';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
 
@@ -38,7 +45,10 @@ export default defineConfig(({ command, mode }) => {
       faceDetectorAssets(),
       pdfAssets(),
       pdfFontAssets(),
-      precompress(),
+      styleSheetsAfterSplash(),
+      // only for the build the local school server sends as it is (`npm start`);
+      // the Android app carries no compressed copies, the browser tests need none
+      process.env.TAVELO_PRECOMPRESS === '1' && precompress(),
     ],
     // the workers split their code like the page does
     worker: { format: 'es' },
@@ -51,7 +61,14 @@ export default defineConfig(({ command, mode }) => {
       // browser-test builds only: push comes from the local school server
       'import.meta.env.VITE_PUSH_STANDIN': JSON.stringify(env.VITE_PUSH_STANDIN === '1' ? '1' : ''),
     },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      // Rolldown's report of slow plugin hooks measures the machine's load (several builds
+      // run side by side for the browser tests), not the build: it is left out.
+      rolldownOptions: { checks: { bundlerTimings: false } },
+    },
     server: { host: '127.0.0.1' },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],

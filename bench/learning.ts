@@ -1,14 +1,15 @@
 // Learning materials: a keystroke of the search over 200 materials, the tap on
 // the 50-page PDF until its first page is painted (with the longest task on
 // the way, while pdf.js parses), and what the 1 s tick redraws.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { DEMO_MATERIALS } from '../devserver/src/learning_seed';
+import type { Profile } from './profiles';
 
 export const SEARCH_MATERIALS = 200;
 const TICKS = 10;
 
 export interface LearningDeps {
-  freshPage: (browser: Browser, profile: 'desktop' | 'phone') => Promise<{ context: BrowserContext; page: Page }>;
+  freshPage: (browser: Browser, profile: Profile) => Promise<{ context: BrowserContext; page: Page }>;
   logIn: (page: Page) => Promise<number>;
   tapAndWait: (page: Page, selector: string, text: string, drawn: string) => Promise<number>;
   control: (path: string, body?: unknown) => Promise<void>;
@@ -24,7 +25,12 @@ export interface TickRenders {
 export interface LearningRun {
   /** Each keystroke: input event until the list's layout is done. */
   keystrokes: number[];
+  /** Tap → first page painted, pdf.js not yet started (the list has fetched it ahead). */
   firstPage: number;
+  /** The same once more after closing the reader: pdf.js running, its worker's file at hand. */
+  warmFirstPage: number;
+  /** The PDF file alone, fetched by the page on the same link. */
+  fileAlone: number;
   longestTask: number;
   /** Files the materials section and the reader brought. */
   learningFiles: string[];
@@ -106,9 +112,29 @@ async function countTickRenders(page: Page): Promise<TickRenders> {
   return (await page.evaluate(`window.__renders`)) as TickRenders;
 }
 
+/** The app's PDF request made again by the page alone: the file's time on this link. */
+async function fetchAlone(page: Page, request: Request | null): Promise<number> {
+  if (!request) throw new Error('the reader asked for no file');
+  const headers = await request.allHeaders();
+  return (await page.evaluate(
+    async ({ url, headers }) => {
+      const started = performance.now();
+      const response = await fetch(url, { headers, cache: 'no-store' });
+      await response.arrayBuffer();
+      return performance.now() - started;
+    },
+    {
+      url: request.url(),
+      headers: Object.fromEntries(
+        Object.entries(headers).filter(([name]) => name.startsWith('x-') || name === 'authorization'),
+      ),
+    },
+  )) as number;
+}
+
 export async function learningTimings(
   browser: Browser,
-  profile: 'desktop' | 'phone',
+  profile: Profile,
   deps: LearningDeps,
   countTicks: boolean,
 ): Promise<LearningRun> {
@@ -131,6 +157,10 @@ export async function learningTimings(
     );
     const keystrokes = (await page.evaluate(typeKeys('latihan soal matematika'))) as number[];
     await page.getByRole('searchbox', { name: 'Cari materi' }).fill('');
+    let fileRequest: Request | null = null;
+    page.on('request', (request) => {
+      if (!fileRequest && request.url().includes('action=file')) fileRequest = request;
+    });
     const firstPage = await deps.tapAndWait(
       page,
       '.material-card',
@@ -142,6 +172,19 @@ export async function learningTimings(
     )) as number;
     const learningFiles = (await page.evaluate(`performance.getEntriesByType('resource').slice(${before})
       .map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/assets/'))`)) as string[];
+    const fileAlone = await fetchAlone(page, fileRequest);
+
+    // warm: closed and opened again
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+    await page.locator('.reader').waitFor({ state: 'detached' });
+    await page.locator('.material-card').first().waitFor();
+    const warmFirstPage = await deps.tapAndWait(
+      page,
+      '.material-card',
+      DEMO_MATERIALS.long.title,
+      `() => !!document.querySelector('.pdf-page[aria-busy=false]')`,
+    );
 
     let ticks: TickRenders | undefined;
     let videoTicks: TickRenders | undefined;
@@ -161,7 +204,7 @@ export async function learningTimings(
         });
       videoTicks = await countTickRenders(page);
     }
-    return { keystrokes, firstPage, longestTask, learningFiles, ticks, videoTicks };
+    return { keystrokes, firstPage, warmFirstPage, fileAlone, longestTask, learningFiles, ticks, videoTicks };
   } finally {
     await context.close();
   }

@@ -4,12 +4,13 @@
 // main-thread task meanwhile and the file's size.
 import { statSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Profile } from './profiles';
 
 export const PKL_PDF_ENTRIES = 50;
 const PHOTO_KB = 250;
 
 export interface PklPdfDeps {
-  freshPage: (browser: Browser, profile: 'desktop' | 'phone') => Promise<{ context: BrowserContext; page: Page }>;
+  freshPage: (browser: Browser, profile: Profile) => Promise<{ context: BrowserContext; page: Page }>;
   logIn: (page: Page) => Promise<number>;
   control: (path: string, body?: unknown) => Promise<void>;
   nisn: string;
@@ -33,11 +34,15 @@ HTMLAnchorElement.prototype.click = function () {
 };
 `;
 
-export async function pklPdfTimings(browser: Browser, deps: PklPdfDeps): Promise<PklPdfRun> {
+export async function pklPdfTimings(
+  browser: Browser,
+  deps: PklPdfDeps,
+  profile: Profile = 'desktop',
+): Promise<PklPdfRun> {
   await deps.control('/__test/reset');
   // one JPEG file of its own per entry
   await deps.control('/__test/pkl/journals', { nisn: deps.nisn, count: PKL_PDF_ENTRIES, photo_kb: PHOTO_KB });
-  const { context, page } = await deps.freshPage(browser, 'desktop');
+  const { context, page } = await deps.freshPage(browser, profile);
   await context.addInitScript(DOWNLOAD_WATCH);
   try {
     await deps.logIn(page);
@@ -45,7 +50,7 @@ export async function pklPdfTimings(browser: Browser, deps: PklPdfDeps): Promise
     await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'PKL' }).click();
     const button = page.getByRole('button', { name: 'PDF', exact: true });
     await button.waitFor();
-    const downloading = page.waitForEvent('download', { timeout: 60_000 });
+    const downloading = page.waitForEvent('download', { timeout: 120_000 });
     const measured = (await page.evaluate(`(async () => {
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'PDF');
       const started = performance.now();

@@ -150,6 +150,41 @@ test('the section says so when its code cannot be loaded, and "Coba Lagi" loads 
 });
 
 test.describe('material reader', () => {
+  test('the list fetches pdf.js ahead; a PDF asks for its file and starts the worker while its session opens', async ({
+    page,
+    server,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname + new URL(request.url()).search));
+    await openMaterials(page, server);
+    // pdf.js itself and its worker's file, before any material is tapped
+    await expect.poll(() => asked.some((path) => /\/assets\/pdf-[^/]+\.js$/.test(path))).toBe(true);
+    await expect.poll(() => asked.some((path) => /\/assets\/pdf\.worker\.min-[^/]+\.mjs$/.test(path))).toBe(true);
+    await server.fault('teaching_resources', 'student_open', 'delay', 5000);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await card(page, TITLES.short).click();
+    // the session is still opening: the file is on its way and the worker runs already
+    const opening = { timeout: 2500 };
+    await expect.poll(async () => (await server.requests('teaching_resources', 'file')).length, opening).toBe(1);
+    await expect.poll(() => workers.some((url) => url.includes('pdf.worker')), opening).toBe(true);
+    expect(await server.requests('teaching_resources', 'student_open')).toHaveLength(1);
+    await expect(page.locator('.pdf-page')).toHaveCount(0);
+    await expect(page.locator('.pdf-page[aria-busy=false]').first()).toBeVisible({ timeout: 10_000 });
+    await expect(status(page)).toHaveText(READING);
+  });
+
+  test('a session that cannot be opened shows its error, even with the file downloaded', async ({ page, server }) => {
+    await openMaterials(page, server);
+    await server.fault('teaching_resources', 'student_open', 'status500');
+    await card(page, TITLES.short).click();
+    await expect(page.locator('.reader-content')).toContainText(SERVER_FAILED);
+    await expect(page.locator('.pdf-page')).toHaveCount(0);
+    await server.clearFaults();
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.locator('.pdf-page[aria-busy=false]').first()).toBeVisible();
+  });
+
   test('a PDF whose reader code cannot be loaded says so, and "Coba lagi" opens it', async ({ page, server }) => {
     let broken = true;
     await page.route(/\/assets\/pdf-[^/]+\.js$/, (route) =>

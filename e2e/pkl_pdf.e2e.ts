@@ -178,6 +178,30 @@ test.describe('the journal PDF', () => {
     expect(statSync(path).size).toBeLessThan(300_000);
   });
 
+  test('each photo is asked for in a small size, and the server answers a smaller JPEG', async ({ page, server }) => {
+    // camera photos of 1600×1200, about 250 KB each
+    await server.control('pkl/journals', { nisn: accounts.student.nisn, count: 2, photo_kb: 250 });
+    const photos: Array<{ url: string; type: string | undefined; bytes: Buffer }> = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/uploads/pkl/')) return;
+      photos.push({ url: response.url(), type: response.headers()['content-type'], bytes: await response.body() });
+    });
+    await openPkl(page, server);
+    const { path } = await printPdf(page);
+    expect(photos).toHaveLength(2);
+    for (const photo of photos) {
+      expect(new URL(photo.url).searchParams.get('max')).toBe('512');
+      expect(photo.type).toBe('image/jpeg');
+      expect(jpeg.decode(photo.bytes, { useTArray: true })).toMatchObject({ width: 512, height: 384 });
+      expect(photo.bytes.length).toBeLessThan(100 * 1024);
+    }
+    const images = pdfImages(path);
+    expect(images.map((image) => [image.enc, image.width, image.height])).toEqual([
+      ['jpeg', 276, 204],
+      ['jpeg', 276, 204],
+    ]);
+  });
+
   test('a photo taken with the phone held sideways is printed upright', async ({ page, server }) => {
     // the server's photo shows a brown desk along the bottom of its stored pixels; EXIF 6 turns it a quarter right
     await server.control('pkl/journals', { nisn: accounts.student.nisn, count: 1, photo: 'jpeg', orientation: 6 });

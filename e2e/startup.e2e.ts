@@ -1,4 +1,7 @@
+import type { Route } from '@playwright/test';
 import { accounts, expect, loginStudent, logout, test } from './fixtures';
+
+const LOGIN_CODE = /\/assets\/login_page-[^/]+\.js$/;
 
 test.describe('start-up', () => {
   test('first start shows the splash for at least 900 ms, then the login screen', async ({ page, server }) => {
@@ -15,6 +18,63 @@ test.describe('start-up', () => {
     await page.clock.runFor(100);
     await expect(page.getByText('Status login: belum masuk')).toBeVisible();
     await expect(splash).toBeHidden();
+  });
+
+  test('the splash is drawn by the page itself, before any script has run', async ({ page, server }) => {
+    // No script of the app ever arrives.
+    await page.route(/\.m?js$/, (route) => route.abort('connectionreset'));
+    await page.goto(server.origin);
+    const splash = page.getByRole('status', { name: 'Memuat Tavelo' });
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('heading', { name: 'Tavelo' })).toBeVisible();
+    const logo = splash.getByRole('img', { name: 'Logo sekolah' });
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Laid out by the page's own styles: the logo centred, at its size.
+    const box = await logo.boundingBox();
+    expect(box && { width: box.width, centre: Math.round(box.x + box.width / 2) }).toEqual({ width: 116, centre: 180 });
+  });
+
+  test("the login screen's code is fetched while the splash shows; the splash waits for it", async ({
+    page,
+    server,
+  }) => {
+    const start = new Date('2026-03-02T07:00:00');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(LOGIN_CODE, async (route: Route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.origin);
+    const splash = page.getByRole('status', { name: 'Memuat Tavelo' });
+    await expect(splash).toBeVisible();
+    // asked before the 900 ms have passed
+    await expect.poll(() => asked).toBe(true);
+    await page.clock.runFor(2000);
+    await expect(splash).toBeVisible();
+    await expect(page.getByText('Status login: belum masuk')).toHaveCount(0);
+    release();
+    await expect(page.getByText('Status login: belum masuk')).toBeVisible();
+    await expect(splash).toBeHidden();
+  });
+
+  test('login code that fails to load shows the reason with "Coba Lagi", which loads it', async ({ page, server }) => {
+    let broken = true;
+    await page.route(LOGIN_CODE, (route: Route) => (broken ? route.abort('connectionreset') : route.continue()));
+    await page.goto(server.origin);
+    const error = page
+      .getByRole('alert')
+      .filter({ hasText: 'Halaman login gagal dimuat. Periksa koneksi internet, lalu coba lagi.' });
+    await expect(error).toBeVisible();
+    broken = false;
+    await error.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(page.getByText('Status login: belum masuk')).toBeVisible();
   });
 
   test('a stored session goes from the splash straight to the home screen', async ({ page, server }) => {

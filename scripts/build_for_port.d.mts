@@ -1,1 +1,5 @@
-export declare function buildForPort(port: number, outDir: string, options?: { pushStandIn?: boolean }): Promise<void>;
+export declare function buildForPort(
+  port: number,
+  outDir: string,
+  options?: { pushStandIn?: boolean; precompress?: boolean },
+): Promise<void>;

@@ -1,14 +1,17 @@
 // What the built app may load, decided at build time from the configured
 // addresses and sent by the local school server with the app's page.
 import { createHash } from 'node:crypto';
-import { PLAYER_BRIDGE_SCRIPT } from '../src/features/learning/learning_frame';
-import { FRAME_MEASURE_SCRIPT } from '../src/features/exams/question_frame';
+import { PLAYER_BRIDGE_SCRIPT } from '../src/features/learning/learning_frame.ts';
+import { FRAME_MEASURE_SCRIPT } from '../src/features/exams/question_frame.ts';
 
 /** Written beside index.html by the build; the local school server sends it as the page's policy. */
 export const POLICY_FILE = 'content-security-policy.txt';
 
-/** Text files that the build stores compressed beside the original. */
+/** Files that shrink when compressed: the local school server sends them compressed. */
 export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm', '.ttf'];
+
+/** Text files, which the build may store compressed beside the original (the rest is compressed as it is sent). */
+export const PRECOMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest'];
 
 export interface PolicyOrigins {
   /** The school server (API and the pictures it names). */

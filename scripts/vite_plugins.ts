@@ -1,17 +1,18 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, extname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { basename, dirname, extname, join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as gzipCompress } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import {
-  COMPRESSED_EXTENSIONS,
   contentSecurityPolicy,
   metaPolicy,
   POLICY_FILE,
+  PRECOMPRESSED_EXTENSIONS,
   type PolicyOrigins,
-} from './content_policy';
-import { detectorModels, detectorWasmFiles } from '../src/platform/face_detector/config';
+} from './content_policy.ts';
+import { detectorModels, detectorWasmFiles } from '../src/platform/face_detector/config.ts';
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -20,7 +21,15 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-/** Stores `.br` and `.gz` beside each text file of the build, for servers that send them as they are. */
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCompress);
+
+/**
+ * Stores `.br` and `.gz` beside each text file of the build, for servers that
+ * send them as they are. Only text: the face models, WebAssembly, fonts and
+ * pictures barely shrink at brotli's slowest level, and the local school
+ * server compresses whatever has no stored copy as it sends it.
+ */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -31,22 +40,55 @@ export function precompress(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    closeBundle() {
+    async closeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
-      for (const path of filesBelow(outDir)) {
-        if (!COMPRESSED_EXTENSIONS.includes(extname(path).toLowerCase())) continue;
-        const bytes = readFileSync(path);
-        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-        );
-      }
+      const texts = filesBelow(outDir).filter(
+        (path) =>
+          PRECOMPRESSED_EXTENSIONS.includes(extname(path).toLowerCase()) && !relative(outDir, path).startsWith('face'),
+      );
+      // side by side on zlib's thread pool
+      await Promise.all(
+        texts.map(async (path) => {
+          const bytes = readFileSync(path);
+          const [gz, br] = await Promise.all([
+            gzip(bytes, { level: 9 }),
+            brotli(bytes, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+          ]);
+          writeFileSync(`${path}.gz`, gz);
+          writeFileSync(`${path}.br`, br);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Moves the entry's style sheets from the head to the end of the body: a
+ * style sheet in the head holds back the first paint, and the splash that
+ * index.html draws with its own inline styles needs none of them. The page's
+ * scripts run only after the parser has passed them, so no screen is drawn
+ * without its styles.
+ */
+export function styleSheetsAfterSplash(): Plugin {
+  return {
+    name: 'tavelo-style-sheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        if (sheets.length === 0) return html;
+        return rest.replace(/\n?[ \t]*<\/body>/, `\n    ${sheets.join('\n    ')}\n  </body>`);
+      },
     },
   };
 }

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { Canvas, type Rgb } from './images';
+import { withOrientation } from './http/photo_resize.mjs';
 
 // Journal photos as a phone would send them: real JPEGs of a scene with some
 // grain, so that their size and decoding cost look like a camera's.
@@ -69,18 +70,7 @@ function withSegment(photo: Buffer, marker: number, payload: Buffer): Buffer {
 }
 
 /** The photo with an EXIF orientation (1 to 8), as a phone held sideways writes it. */
-export function withOrientation(photo: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.alloc(26);
-  tiff.write('II', 0, 'latin1');
-  tiff.writeUInt16LE(42, 2);
-  tiff.writeUInt32LE(8, 4);
-  tiff.writeUInt16LE(1, 8);
-  tiff.writeUInt16LE(0x0112, 10);
-  tiff.writeUInt16LE(3, 12);
-  tiff.writeUInt32LE(1, 14);
-  tiff.writeUInt16LE(orientation, 18);
-  return withSegment(photo, 0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
-}
+export { withOrientation };
 
 /** The same picture under another byte form, so that no two stored photos are one file. */
 export function withComment(photo: Buffer, text: string): Buffer {

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Hono } from 'hono';
+import { requestedMaxSide, smallPhoto } from './http/photo_sizes';
 
 // Photos of students (profile, face and internship journal) are no public
 // files: their paths are built from NISNs, which are sequential. app_data hands
@@ -66,7 +67,7 @@ const TYPES: Record<string, string> = {
 };
 
 export function registerPrivatePhotos(app: Hono, publicDir: string, clock: () => number): void {
-  app.get('/private/*', (c) => {
+  app.get('/private/*', async (c) => {
     const path = linkedPath(new URL(c.req.url).pathname, clock());
     const notFound = () => c.json({ ok: false, message: 'File tidak ditemukan' }, 404);
     if (path === undefined) return notFound();
@@ -77,6 +78,14 @@ export function registerPrivatePhotos(app: Hono, publicDir: string, clock: () =>
       if (!statSync(full).isFile()) return notFound();
     } catch {
       return notFound();
+    }
+    // the journal PDF asks for a smaller copy (`max`); a photo that is no JPEG goes out whole
+    const maxSide = requestedMaxSide(c.req.query('max'));
+    const small = maxSide === null ? null : await smallPhoto(full, maxSide);
+    if (small) {
+      return new Response(new Uint8Array(small), {
+        headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'private, max-age=3600' },
+      });
     }
     return new Response(readFileSync(join(full)), {
       headers: {

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POLICY_FILE } from '../../scripts/content_policy';
 import { startTestServer, type TestServer } from './test_support';
@@ -296,5 +296,53 @@ describe('outside test mode', () => {
     const ayu = { nisn: '0061234501', whatsapp: '6281234500001' };
     const res = await (await t.as(ayu)).get('face_attendance', 'presence_state', ayu);
     expect(res.body.ok).toBe(true);
+  });
+});
+
+describe('the built app without stored compressed copies', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'tavelo-dist-'));
+  const script = `const text = ${JSON.stringify('Tavelo '.repeat(400))};\n`;
+  const model = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256));
+  let t: TestServer;
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'face'));
+    mkdirSync(join(dist, 'pdfjs'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>${'Tavelo '.repeat(100)}</title>`);
+    writeFileSync(join(dist, 'assets/app-7e8f.js'), script);
+    writeFileSync(join(dist, 'pdfjs/font.ttf'), script);
+    writeFileSync(join(dist, 'face/model.bin'), model);
+    t = await startTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const decoded = (coding: string | undefined, bytes: Buffer): Buffer =>
+    coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+  it.each([
+    ['/assets/app-7e8f.js', 'br, gzip', 'br'],
+    ['/assets/app-7e8f.js', 'gzip, deflate', 'gzip'],
+    ['/assets/app-7e8f.js', 'br;q=0, *', 'gzip'],
+    ['/assets/app-7e8f.js', 'identity', undefined],
+    ['/pdfjs/font.ttf', 'gzip, br', 'br'],
+    ['/', 'gzip', 'gzip'],
+  ])('GET %s with Accept-Encoding %j is compressed as sent (%s)', async (path, accept, coding) => {
+    for (let round = 0; round < 2; round += 1) {
+      const res = await rawGet(`${t.url}${path}`, { 'Accept-Encoding': accept });
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      const original = path === '/' ? readFileSync(join(dist, 'index.html'), 'utf8') : script;
+      expect(decoded(coding, res.bytes).toString('utf8')).toBe(original);
+      if (coding) expect(res.bytes.length).toBeLessThan(original.length / 4);
+    }
+  });
+
+  it('sends a face model as it is', async () => {
+    const res = await rawGet(`${t.url}/face/model.bin`, { 'Accept-Encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.bytes.equals(model)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { createSchema, dropSchema, hasCurrentData, openDatabase, type Db } from 
 import { apiRoute } from './dispatch';
 import { SERVER_PAGE_POLICY } from '../../scripts/content_policy';
 import { appFileResponse, fileBelow, fileResponse } from './http/static_files';
+import { requestedMaxSide, smallPhotoResponse } from './http/photo_sizes';
 import { GAME_PAGE, registerExamControls } from './modules/exams';
 import { registerFaceControls } from './modules/face_controls';
 import { processSubmitLocal, SUBMIT_QUEUE_KIND } from './modules/face_presence';
@@ -148,12 +149,14 @@ export function createDevServer(opts: DevServerOptions): DevServer {
     }),
   );
 
-  app.get('/public/*', (c) => {
+  app.get('/public/*', async (c) => {
     const path = new URL(c.req.url).pathname.slice('/public/'.length);
     const full = fileBelow(publicDir, path);
     // students' photos are reached through signed links only
     const hidden = full !== undefined && isPrivatePath(relative(resolve(publicDir), full).split(sep).join('/'));
+    const maxSide = requestedMaxSide(c.req.query('max'));
     return (
+      (hidden || maxSide === null ? undefined : await smallPhotoResponse(publicDir, path, maxSide)) ??
       (hidden ? undefined : fileResponse(publicDir, path)) ??
       c.json({ ok: false, message: 'File tidak ditemukan' }, 404)
     );

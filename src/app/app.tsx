@@ -1,21 +1,35 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
+import type { Clock } from '#/platform/clock/types';
+import type { Preferences } from '#/platform/preferences/types';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession, registeredPushToken } from '#/features/messages';
-import { AuthService, SessionStore, LoginPage } from '#/features/core';
+import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
 import type { StudentHomePageProps } from '#/features/home';
 import { loadOnce } from '#/lib/load_once';
 import { startBackButton } from '#/ui/back_button';
 import { LazyView } from '#/ui/lazy_view';
 import { useIsMounted } from '#/hooks/use_mounted';
+import { useLazyModule } from '#/hooks/use_lazy_module';
 import logoUrl from '#/assets/images/logo_sekolah.webp';
-import './app.css';
 
 export const HOME_LOAD_FAILED = 'Halaman beranda gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+export const LOGIN_LOAD_FAILED = 'Halaman login gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 type HomeShellProps = Omit<StudentHomePageProps, 'services'>;
+
+function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="centered-state" role="alert">
+      <p>{text}</p>
+      <button type="button" className="btn" onClick={onRetry}>
+        Coba Lagi
+      </button>
+    </div>
+  );
+}
 
 // The home page's code and its services, created once for the process.
 const loadHome = loadOnce(async () => {
@@ -28,6 +42,7 @@ const loadHome = loadOnce(async () => {
 
 export const SPLASH_MIN_MS = 900;
 
+// The same markup as the splash in index.html, which shows before any script has run.
 function BrandedSplash() {
   return (
     <div className="splash" role="status" aria-label="Memuat Tavelo">
@@ -42,8 +57,20 @@ function useStoreVersion(store: SessionStore): void {
   useEffect(() => store.subscribe(() => setVersion((v) => v + 1)), [store]);
 }
 
-export function KalvoraApp() {
-  const [store] = useState(() => new SessionStore(platform.preferences));
+/** The session store, read as start-up begins, and the end of the splash's 900 ms counted from then. */
+export interface Startup {
+  store: SessionStore;
+  splashOver: Promise<void>;
+}
+
+export function startSession(preferences: Preferences, clock: Clock): Startup {
+  const store = new SessionStore(preferences);
+  return { store, splashOver: store.initialize().then(() => clock.sleep(SPLASH_MIN_MS)) };
+}
+
+export function KalvoraApp(props: { startup?: Startup }) {
+  const [startup] = useState(() => props.startup ?? startSession(platform.preferences, platform.clock));
+  const { store } = startup;
   const [authService] = useState(
     () =>
       new AuthService({
@@ -65,8 +92,7 @@ export function KalvoraApp() {
 
   useEffect(() => {
     const _bootstrap = async () => {
-      await store.initialize();
-      await platform.clock.sleep(SPLASH_MIN_MS);
+      await startup.splashOver;
       let info: AppUpdateInfo | null = null;
       try {
         info = await new AppUpdateService().checkForUpdate();
@@ -78,7 +104,7 @@ export function KalvoraApp() {
       setUpdateInfo(info);
     };
     void _bootstrap();
-  }, [store, isMounted]);
+  }, [startup, isMounted]);
 
   // The check never reports an update yet; the dialog path stays ready for one.
   useEffect(() => {
@@ -104,6 +130,9 @@ export function KalvoraApp() {
     if (booting || homeWanted) return undefined;
     return platform.clock.after(300, () => setHomeWanted(true));
   }, [booting, homeWanted, store.session]);
+  // Fetched from the start, while the splash shows (the store is read by then).
+  const login = useLazyModule(loadLoginPage);
+  const LoginPage = login.loaded;
   // Fetched ahead (no Suspense: it would hold back the first frame); only a failure while it is needed is
   // shown, and every new need tries again, as a failed load is forgotten.
   useEffect(() => {
@@ -140,10 +169,14 @@ export function KalvoraApp() {
     await store.clear();
   }, [store, authService]);
 
+  // Without a session the splash stays until the login screen's code is here.
+  const splash = !store.initialised || booting || (!store.session && !LoginPage && !login.failed);
   let screen;
-  if (!store.initialised || booting) screen = <BrandedSplash />;
+  if (splash) screen = <BrandedSplash />;
   else if (!store.session) {
-    screen = (
+    screen = !LoginPage ? (
+      <LoadError text={LOGIN_LOAD_FAILED} onRetry={login.retry} />
+    ) : (
       <LoginPage
         key="login"
         authService={authService}
@@ -161,11 +194,11 @@ export function KalvoraApp() {
       />
     );
   }
-  const screenKind = !store.initialised || booting ? 'splash' : store.session ? 'home' : 'login';
-  // Keyed by the screen, so each switch replays the frame's zoom-in. Ionic hides the
-  // element of this id from screen readers while a sheet or dialog is open over it.
+  const screenKind = splash ? 'splash' : store.session ? 'home' : 'login';
+  // Keyed by the screen, so each switch replays the frame's zoom-in (not the splash's: index.html showed it
+  // already). Ionic hides the element of this id from screen readers while a sheet or dialog is open over it.
   return (
-    <div className="app-frame" id="ion-view-container-root" key={screenKind}>
+    <div className="app-frame" id="ion-view-container-root" data-screen={screenKind} key={screenKind}>
       {screen}
     </div>
   );

@@ -4,7 +4,8 @@ import './theme.css';
 import '#/ui/controls.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KalvoraApp } from './app';
+import { KalvoraApp, startSession } from './app';
+import { loadLoginPage } from '#/features/core';
 import { platform } from '#/platform';
 import {
   badgeCounter,
@@ -16,6 +17,10 @@ import {
 // deployment's own certificate is a trust anchor in the Android network
 // security config), so there is nothing to install for HTTP here.
 async function main(): Promise<void> {
+  // First of all: the stored session is read (the splash's 900 ms count from
+  // there) and the login screen's code is asked for, while the rest starts.
+  const startup = startSession(platform.preferences, platform.clock);
+  loadLoginPage().catch(() => undefined);
   document.title = 'Tavelo';
   platform.push.onBackgroundMessage(studentFirebaseMessagingBackgroundHandler);
   // asked, not awaited: an open question must not hold the app behind the splash
@@ -25,7 +30,7 @@ async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <KalvoraApp />
+      <KalvoraApp startup={startup} />
     </StrictMode>,
   );
 }

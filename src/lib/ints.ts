@@ -1,6 +1,6 @@
 // The integer rules of the app. Different screens read integers differently on
 // purpose; each rule lives here once, named by what it does.
-import { textOf } from './json';
+import { textOf } from './json.ts';
 
 /** A decimal integer written as text (sign allowed, surrounding blanks ignored), else null. */
 export function parseDecimalInt(text: string): number | null {

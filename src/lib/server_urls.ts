@@ -57,3 +57,23 @@ export function rootedOrPublicUrl(path: string, baseUrl: string): string {
   const base = normalizeBaseUrl(baseUrl);
   return text.startsWith('/') ? base + text : `${base}/public/${text}`;
 }
+
+/**
+ * A picture asked for at most `maxSide` pixels: on the school server itself
+ * with `max` (a server that knows no such parameter sends the whole picture,
+ * which works as well); a picture elsewhere is asked for as it is, since
+ * another host may refuse a parameter it does not know.
+ */
+export function sizedPictureUrl(url: string, baseUrl: string, maxSide: number): string {
+  let picture: URL;
+  let school: URL;
+  try {
+    picture = new URL(url);
+    school = new URL(normalizeBaseUrl(baseUrl));
+  } catch {
+    return url;
+  }
+  if (picture.origin !== school.origin) return url;
+  picture.searchParams.set('max', String(maxSide));
+  return picture.href;
+}

@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import { COMPRESSED_EXTENSIONS, contentSecurityPolicy, POLICY_FILE } from '../../../scripts/content_policy';
 
@@ -81,8 +82,38 @@ const PRECOMPRESSED: ReadonlyArray<readonly [coding: string, suffix: string]> = 
   ['gzip', '.gz'],
 ];
 
+// Compressed as sent, once per file version: a quick brotli level, since the
+// first answer waits for it (stored copies carry brotli's slowest, best level).
+const compressors: Record<string, (bytes: Buffer) => Buffer> = {
+  br: (bytes) =>
+    brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => gzipSync(bytes, { level: 6 }),
+};
+const CACHE_LIMIT_BYTES = 64 * 1024 * 1024;
+const compressedCache = new Map<string, Buffer>();
+let cachedBytes = 0;
+
+function compressedOnTheFly(full: string, coding: string): Buffer {
+  const { mtimeMs, size } = statSync(full);
+  const key = `${coding}:${mtimeMs}:${size}:${full}`;
+  const known = compressedCache.get(key);
+  if (known) return known;
+  const compress = compressors[coding] as (bytes: Buffer) => Buffer;
+  const body = compress(readFileSync(full));
+  if (cachedBytes + body.length > CACHE_LIMIT_BYTES) {
+    compressedCache.clear();
+    cachedBytes = 0;
+  }
+  compressedCache.set(key, body);
+  cachedBytes += body.length;
+  return body;
+}
+
 /**
- * A file of the built app, in the best stored coding the client accepts.
+ * A file of the built app, in the best stored coding the client accepts, or
+ * compressed as it is sent when none is stored.
  * Hashed files under /assets/ never change, so they may be cached for good;
  * everything else is checked again on each use.
  */
@@ -93,14 +124,16 @@ export function appFileResponse(root: string, encodedPath: string, acceptEncodin
     'Content-Type': contentType(full),
     'Cache-Control': /^assets\//.test(encodedPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
-  let body = full;
+  let body: Buffer | undefined;
   if (COMPRESSED_EXTENSIONS.includes(extname(full).toLowerCase())) {
     headers.Vary = 'Accept-Encoding';
     const accepted = acceptedEncodings(acceptEncoding);
     const stored = PRECOMPRESSED.find(([coding, suffix]) => accepted.has(coding) && isFile(full + suffix));
-    if (stored) {
-      headers['Content-Encoding'] = stored[0];
-      body = full + stored[1];
+    // a stored copy as it is; without one, compressed now in the best coding accepted
+    const coding = stored?.[0] ?? PRECOMPRESSED.find(([name]) => accepted.has(name))?.[0];
+    if (coding) {
+      headers['Content-Encoding'] = coding;
+      body = stored ? readFileSync(full + stored[1]) : compressedOnTheFly(full, coding);
     }
   }
   if (extname(full).toLowerCase() === '.html') {
@@ -109,5 +142,5 @@ export function appFileResponse(root: string, encodedPath: string, acceptEncodin
       ? readFileSync(policyFile, 'utf8').trim()
       : contentSecurityPolicy({ school: [] });
   }
-  return new Response(readFileSync(body), { headers });
+  return new Response(new Uint8Array(body ?? readFileSync(full)), { headers });
 }

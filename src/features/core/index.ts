@@ -1,4 +1,8 @@
 // The application core: the one door to the school server, the session and its store, login and the password change.
+import type { ComponentType } from 'react';
+import { loadOnce } from '#/lib/load_once';
+import type { LoginPageProps } from './login_page';
+
 export {
   ApiClient,
   answerStatus,
@@ -19,5 +23,10 @@ export { AuthService, DEVICE_UUID_KEY } from './auth_service';
 export { StudentPasswordService } from './student_password_service';
 export { parentNumber, studentNumber, type ContactSession } from './contact_numbers';
 export { identityQuery, schoolQueryAndForm } from './school_fields';
-export { LoginPage } from './login_page';
 export { PasswordSheet } from './password_sheet';
+
+export type { LoginPageProps };
+// Not in the start-up bundle: fetched while the splash shows.
+export const loadLoginPage = loadOnce<ComponentType<LoginPageProps>>(() =>
+  import('./login_page').then((module) => module.LoginPage),
+);

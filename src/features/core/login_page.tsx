@@ -19,7 +19,7 @@ export const loginTexts = {
   verifying: 'Memverifikasi data login...',
 };
 
-interface LoginPageProps {
+export interface LoginPageProps {
   authService: AuthService;
   onLoggedIn: (session: StudentSession) => Promise<void>;
   /** Shown in place of the opening help text, e.g. why the last session ended. */

@@ -1,8 +1,8 @@
 // The document that the question frame shows, and the rule for the height it
 // reports. Pure, so the app's content policy can hash the measuring script at
 // build time; keep the imports relative for that reason.
-import { escapeAttribute, safeBaseUrl } from '../../lib/frame_html';
-import { parseDecimalNumber } from '../../lib/ints';
+import { escapeAttribute, safeBaseUrl } from '../../lib/frame_html.ts';
+import { parseDecimalNumber } from '../../lib/ints.ts';
 
 /** Text style of question content; absent members take the defaults of the place that draws it. */
 export interface QuestionTextStyle {

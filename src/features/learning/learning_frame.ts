@@ -4,8 +4,8 @@
 // speaks ("LearningActivity") over postMessage, and lets the app reach
 // `window.pauseLearningVideo`. Pure, so the app's content policy can hash the
 // bridge at build time; keep the imports relative for that reason.
-import { isMap, textOf } from '../../lib/json';
-import { escapeAttribute, safeBaseUrl } from '../../lib/frame_html';
+import { isMap, textOf } from '../../lib/json.ts';
+import { escapeAttribute, safeBaseUrl } from '../../lib/frame_html.ts';
 
 /** The message member that names the player's channel. */
 export const PLAYER_CHANNEL = 'LearningActivity';

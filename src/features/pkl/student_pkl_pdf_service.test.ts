@@ -8,6 +8,7 @@ import { FakePdfWriter } from '#/platform/pdf_writer/fake';
 import {
   StudentPklPdfService,
   _formatDate,
+  _photoRequestUrl,
   _resolvePhotoUrl,
   _safe,
   journalContent,
@@ -126,12 +127,27 @@ const journals = (...paths: string[]) => ({
   journals: paths.map((photo_path, i) => ({ title: `Jurnal ${i + 1}`, photo_path })),
 });
 
+describe('the address a photo is downloaded from', () => {
+  it.each([
+    [`${BASE}/public/uploads/pkl/a.jpg`, `${BASE}/public/uploads/pkl/a.jpg?max=512`],
+    [`${BASE}/public/uploads/pkl/a.jpg?v=2`, `${BASE}/public/uploads/pkl/a.jpg?v=2&max=512`],
+    [`${BASE}/public/uploads/pkl/a.jpg?max=4000`, `${BASE}/public/uploads/pkl/a.jpg?max=512`],
+    // elsewhere, the photo is asked for as it is: another host may not take a parameter it does not know
+    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['http://school.test:8443/a.jpg', 'http://school.test:8443/a.jpg'],
+    ['not a url', 'not a url'],
+  ])('%s is asked as %s', (url, asked) => {
+    expect(_photoRequestUrl({ base_url: `${BASE}/backend/api.php` }, url)).toBe(asked);
+  });
+});
+
 describe('StudentPklPdfService', () => {
   it('downloads each photo once, leaves out the unusable ones and counts them', async () => {
     const { http, writer, files, service } = setUp((request) => {
-      if (request.url.endsWith('/ok.png')) return new FakeAnswer(PNG, 200, 'image/png');
-      if (request.url.endsWith('/html.jpg')) return new FakeAnswer('<!DOCTYPE html><p>login</p>', 200, 'text/html');
-      if (request.url.endsWith('/slow.jpg')) throw new TransportTimeout('timeout');
+      const path = new URL(request.url).pathname;
+      if (path.endsWith('/ok.png')) return new FakeAnswer(PNG, 200, 'image/png');
+      if (path.endsWith('/html.jpg')) return new FakeAnswer('<!DOCTYPE html><p>login</p>', 200, 'text/html');
+      if (path.endsWith('/slow.jpg')) throw new TransportTimeout('timeout');
       return new FakeAnswer({ ok: false }, 404);
     });
     const progress: PklPdfProgress[] = [];
@@ -142,7 +158,7 @@ describe('StudentPklPdfService', () => {
     );
     expect(http.requests.map((r) => [r.method, r.url.replace(BASE, ''), r.timeoutMs, r.timeoutScope]).sort()).toEqual(
       ['ok.png', 'missing.jpg', 'html.jpg', 'slow.jpg', 'ok.png']
-        .map((name) => ['GET', `/public/uploads/${name}`, 12_000, 'whole'])
+        .map((name) => ['GET', `/public/uploads/${name}?max=512`, 12_000, 'whole'])
         .sort(),
     );
     expect(writer.photos).toEqual([0, 5]);

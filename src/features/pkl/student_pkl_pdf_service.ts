@@ -7,9 +7,12 @@ import type { DocumentFiles, SavedFile } from '#/platform/files/types';
 import type { HttpTransport } from '#/platform/http/types';
 import type { JournalPdfContent, PdfWriter } from '#/platform/pdf_writer/types';
 import { asMap, asMapList, errorText, textOf, trimmedOr, type JsonMap } from '#/lib/json';
-import { rootedOrPublicUrl } from '#/lib/server_urls';
+import { rootedOrPublicUrl, sizedPictureUrl } from '#/lib/server_urls';
 
 const PHOTO_TIMEOUT_MS = 12_000;
+// The longest side asked of the school server for a photo: the PDF prints each
+// at 276×204 pixels, which a 9:16 portrait still fills at this size.
+export const PHOTO_MAX_SIDE = 512;
 const DOWNLOAD_LANES = 4;
 const PDF_TYPE = 'application/pdf';
 
@@ -70,6 +73,11 @@ export function pklPdfFileName(nisn: string, now: Date): string {
 
 export function _resolvePhotoUrl(session: Pick<StudentSession, 'base_url'>, journal: JsonMap): string {
   return rootedOrPublicUrl(_firstNotEmpty([journal.photo_url, journal.photo_path]), session.base_url);
+}
+
+/** The address a journal photo is downloaded from: no larger than the PDF needs, where the school server can. */
+export function _photoRequestUrl(session: Pick<StudentSession, 'base_url'>, url: string): string {
+  return sizedPictureUrl(url, session.base_url, PHOTO_MAX_SIDE);
 }
 
 type SessionFields = Pick<StudentSession, 'base_url' | 'full_name' | 'nisn' | 'class_name'>;
@@ -135,7 +143,7 @@ export class StudentPklPdfService {
         while (next < photos.length) {
           const index = next++;
           const { position, url } = photos[index] as { position: number; url: string };
-          const bytes = await this._fetchImage(url);
+          const bytes = await this._fetchImage(_photoRequestUrl(session, url));
           drawn[index] = bytes ? await job.addPhoto(position, bytes) : false;
           done += 1;
           onProgress?.({ done, total: photos.length });

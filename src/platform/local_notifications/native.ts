@@ -1,7 +1,17 @@
+import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
-import type { LocalNotifications } from './types';
+import type { LocalNotice, LocalNotifications } from './types';
 
-// The small icon and its colour are set in capacitor.config.ts (the plugin's start settings).
+/** What a locked screen shows of a message notification: never its sender or text. */
+export const LOCK_SCREEN_TEXT = 'Pesan baru';
+
+// The app's own plugin (TaveloNotificationsPlugin.java): the local-notifications
+// plugin cannot give a notification a public version for the lock screen.
+const TaveloNotifications = registerPlugin<{ show(notice: LocalNotice & { publicTitle: string }): Promise<void> }>(
+  'TaveloNotifications',
+);
+
+// The small icon and its colour: capacitor.config.ts for the plugin, TaveloNotificationsPlugin.java for the app's own.
 export const nativeLocalNotifications = {
   start: async () => undefined,
   async createChannel({ id, name, description }) {
@@ -10,7 +20,8 @@ export const nativeLocalNotifications = {
       name,
       description,
       importance: 4,
-      visibility: 1,
+      // private: the lock screen shows each notification's public version
+      visibility: 0,
       // no sound file: the default notification sound
       vibration: true,
       lights: false,
@@ -20,6 +31,6 @@ export const nativeLocalNotifications = {
     return (await CapLocalNotifications.requestPermissions()).display === 'granted';
   },
   async show({ id, title, body, channelId }) {
-    await CapLocalNotifications.schedule({ notifications: [{ id, title, body, channelId }] });
+    await TaveloNotifications.show({ id, title, body, channelId, publicTitle: LOCK_SCREEN_TEXT });
   },
 } satisfies LocalNotifications;

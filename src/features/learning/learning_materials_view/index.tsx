@@ -13,7 +13,8 @@ import { Icon } from '#/ui/icon';
 import { StatusPanel } from '#/ui/status_panel';
 import { errorText, type JsonMap } from '#/lib/json';
 import { useIsMounted } from '#/hooks/use_mounted';
-import { matching, searchable, searchKey, type MaterialCardView } from './materials_logic';
+import { isPdfMaterial, matching, searchable, searchKey, type MaterialCardView } from './materials_logic';
+import { prefetchPdfCode } from './pdf_engine';
 import { LearningMaterialReader } from './reader';
 import './learning.css';
 
@@ -84,6 +85,12 @@ function StudentMaterials({ session, createService }: LearningMaterialsViewProps
   useEffect(() => {
     void load();
   }, [load]);
+
+  // With a PDF in the list pdf.js is fetched now, so opening one waits for little more than the file.
+  const hasPdf = useMemo(() => entries.some(isPdfMaterial), [entries]);
+  useEffect(() => {
+    if (hasPdf) prefetchPdfCode();
+  }, [hasPdf]);
 
   const all = useMemo(() => searchable(entries), [entries]);
   const key = searchKey(text);

@@ -212,8 +212,15 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
     onClose.current = props.onClose;
   });
 
+  // A PDF's file is asked for as the page opens, beside pdf.js and the study session.
+  const earlyPdf = useRef<Promise<Uint8Array> | null>(null);
   useEffect(() => {
-    if (_isPdf) preloadPdfEngine();
+    if (_isPdf) {
+      preloadPdfEngine();
+      const early = service.pdf(session, _id);
+      early.catch(() => undefined);
+      earlyPdf.current = early;
+    }
     const created = new LearningSessionController(service, session, _id);
     setController(created);
     return () => {
@@ -229,11 +236,16 @@ export function LearningMaterialReader(props: LearningMaterialReaderProps) {
     live.current.contentActive = false;
     setPdf(null);
     try {
+      // The file downloads while the session opens; the opening's failure comes first.
+      // The first run takes the download the page started; "Coba lagi" downloads again.
+      const download = _isPdf ? (earlyPdf.current ?? service.pdf(session, _id)) : null;
+      earlyPdf.current = null;
+      download?.catch(() => undefined);
       await controller.start();
       if (!isMounted()) return;
-      if (_isPdf) {
+      if (download) {
         const [bytes] = await Promise.all([
-          service.pdf(session, _id),
+          download,
           loadPdfEngine().catch(() => {
             throw new Error(PDF_CODE_FAILED);
           }),

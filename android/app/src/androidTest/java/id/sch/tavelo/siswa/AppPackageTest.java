@@ -1,0 +1,20 @@
+package id.sch.tavelo.siswa;
+
+import static org.junit.Assert.assertEquals;
+
+import android.content.Context;
+import androidx.test.ext.junit.runners.AndroidJUnit4;
+import androidx.test.platform.app.InstrumentationRegistry;
+import org.junit.Test;
+import org.junit.runner.RunWith;
+
+/** Runs on a phone or emulator: the installed app is the one capacitor.config.ts names. */
+@RunWith(AndroidJUnit4.class)
+public class AppPackageTest {
+
+    @Test
+    public void installedUnderTheAppId() {
+        Context appContext = InstrumentationRegistry.getInstrumentation().getTargetContext();
+        assertEquals("id.sch.tavelo.siswa", appContext.getPackageName());
+    }
+}
