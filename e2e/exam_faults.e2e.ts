@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 import { AYU_EXAMS, accounts, examAttempt, examScenario, expect, loginStudent, test } from './fixtures';
+import { answerEssayExam, card, nav, showExamList } from './exam_steps';
 
-const card = (page: Page, subject: string) => page.locator('.exam-card').filter({ hasText: subject });
 const timer = (page: Page) => page.getByRole('timer', { name: 'Sisa waktu' });
-
-async function showExamList(page: Page) {
-  await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Edu' }).click();
-  await page.locator('.edu-buttons').getByRole('button', { name: 'Ujian Sekolah' }).click();
-}
 
 const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
   page.evaluate((value) => {
@@ -76,10 +71,7 @@ test.describe('long essays and refused answer sheets', () => {
   }) => {
     await loginStudent(page, server, accounts.student);
     await showExamList(page);
-    await card(page, 'Bahasa Indonesia').click();
-    await page.getByRole('radio', { name: 'Tesis' }).click();
-    await page.getByRole('button', { name: 'Berikutnya' }).click();
-    await page.getByLabel('Jawaban esai').fill('jawaban awal');
+    await answerEssayExam(page, 'jawaban awal');
     await expect(page.getByRole('status')).toHaveText('Jawaban tersimpan di perangkat');
     // A sheet kept by an older app: confirmed, with an essay past the server's limit.
     await page.goto(server.origin);
@@ -95,7 +87,7 @@ test.describe('long essays and refused answer sheets', () => {
     const refused = card(page, 'Bahasa Indonesia');
     await expect(refused).toContainText('Jawaban belum diterima server: Format jawaban tidak valid.');
     // Loading the list again does not send the same sheet again.
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Beranda' }).click();
+    await nav(page).getByRole('button', { name: 'Beranda' }).click();
     await showExamList(page);
     await expect(refused).toContainText('Format jawaban tidak valid.');
     expect(await server.requests('exams', 'student_submit')).toHaveLength(1);
@@ -121,10 +113,7 @@ test('a sheet the server had already taken: the dialog says the later edits were
 }) => {
   await loginStudent(page, server, accounts.student);
   await showExamList(page);
-  await card(page, 'Bahasa Indonesia').click();
-  await page.getByRole('radio', { name: 'Tesis' }).click();
-  await page.getByRole('button', { name: 'Berikutnya' }).click();
-  await page.getByLabel('Jawaban esai').fill('jawaban yang lebih baru');
+  await answerEssayExam(page, 'jawaban yang lebih baru');
   // An earlier sheet arrived first (another send of this phone whose answer was lost).
   const token = await server.login(accounts.student);
   const earlier = await server.api('exams', 'student_submit', {

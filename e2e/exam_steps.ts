@@ -13,9 +13,9 @@ export async function showExamList(page: Page) {
 }
 
 /** Opens "Bahasa Indonesia" (a choice and an essay) and answers both; the essay is typed last. */
-export async function answerEssayExam(page: Page) {
+export async function answerEssayExam(page: Page, essay = ESSAY_TEXT) {
   await card(page, 'Bahasa Indonesia').click();
   await page.getByRole('radio', { name: 'Tesis' }).click();
   await page.getByRole('button', { name: 'Berikutnya' }).click();
-  await page.getByLabel('Jawaban esai').fill(ESSAY_TEXT);
+  await page.getByLabel('Jawaban esai').fill(essay);
 }
