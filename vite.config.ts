@@ -58,8 +58,8 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_INITIAL_PASSWORD': JSON.stringify(env.VITE_INITIAL_PASSWORD || 'kopisusumanis'),
       'import.meta.env.VITE_MAP_TILE_URL': JSON.stringify(tileUrl),
       'import.meta.env.VITE_REVERSE_GEOCODE_URL': JSON.stringify(geocodeUrl),
-      // browser-test builds only: push comes from the local school server
-      'import.meta.env.VITE_PUSH_STANDIN': JSON.stringify(env.VITE_PUSH_STANDIN === '1' ? '1' : ''),
+      // browser-test builds only: push comes from the local school server, and a test may shorten the splash
+      'import.meta.env.VITE_TEST_BUILD': JSON.stringify(env.VITE_TEST_BUILD === '1' ? '1' : ''),
     },
     build: {
       target: 'es2022',

@@ -108,7 +108,7 @@ export const accounts = {
 } as const;
 
 type WorkerFixtures = { school: SchoolServer };
-type TestFixtures = { server: SchoolServer };
+type TestFixtures = { server: SchoolServer; fullSplash: boolean };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   school: [
@@ -129,6 +129,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: async ({ school }, use) => {
     await school.reset();
     await use(school);
+  },
+  // Most tests are about what comes after the splash: their pages skip its 900 ms
+  // (a switch of the test builds only); `test.use({ fullSplash: true })` keeps them.
+  fullSplash: [false, { option: true }],
+  page: async ({ page, fullSplash }, use) => {
+    if (!fullSplash) await page.addInitScript(() => sessionStorage.setItem('tavelo.test.splash_ms', '0'));
+    await use(page);
   },
 });
 

@@ -4,6 +4,8 @@ import { accounts, expect, loginStudent, logout, test } from './fixtures';
 const LOGIN_CODE = /\/assets\/login_page-[^/]+\.js$/;
 
 test.describe('start-up', () => {
+  test.use({ fullSplash: true });
+
   test('first start shows the splash for at least 900 ms, then the login screen', async ({ page, server }) => {
     // A paused clock: time moves only when the test says so.
     const start = new Date('2026-03-02T07:00:00');

@@ -1,5 +1,5 @@
 export declare function buildForPort(
   port: number,
   outDir: string,
-  options?: { pushStandIn?: boolean; precompress?: boolean },
+  options?: { testBuild?: boolean; precompress?: boolean },
 ): Promise<void>;

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -105,3 +106,6 @@ export function chromiumArgs() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
+
+// `node scripts/chromium.mjs` checks (and installs) what the browser tests need.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) requireChromium();

@@ -6,5 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_REVERSE_GEOCODE_URL?: string;
   /** "1" in browser-test builds only. */
-  readonly VITE_PUSH_STANDIN?: string;
+  readonly VITE_TEST_BUILD?: string;
 }

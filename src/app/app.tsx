@@ -9,6 +9,7 @@ import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
 import { sharedApi } from './shared_api';
 import type { StudentHomePageProps } from '#/features/home';
 import { loadOnce } from '#/lib/load_once';
+import { splashMinMs } from '#/config/app_config';
 import { startBackButton } from '#/ui/back_button';
 import { LazyView } from '#/ui/lazy_view';
 import { useIsMounted } from '#/hooks/use_mounted';
@@ -40,8 +41,6 @@ const loadHome = loadOnce(async () => {
   };
 });
 
-export const SPLASH_MIN_MS = 900;
-
 // The same markup as the splash in index.html, which shows before any script has run.
 function BrandedSplash() {
   return (
@@ -65,7 +64,7 @@ export interface Startup {
 
 export function startSession(preferences: Preferences, clock: Clock): Startup {
   const store = new SessionStore(preferences);
-  return { store, splashOver: store.initialize().then(() => clock.sleep(SPLASH_MIN_MS)) };
+  return { store, splashOver: store.initialize().then(() => clock.sleep(splashMinMs())) };
 }
 
 export function KalvoraApp(props: { startup?: Startup }) {

@@ -26,3 +26,21 @@ export const kMapTileUrl: string = import.meta.env.VITE_MAP_TILE_URL ?? DEFAULT_
 
 /** The reverse geocoder (Nominatim's interface), asked at "/reverse" for a position's street address. */
 export const kReverseGeocodeUrl: string = import.meta.env.VITE_REVERSE_GEOCODE_URL ?? DEFAULT_REVERSE_GEOCODE_URL;
+
+/** The splash shows at least this long once the stored session has been read. */
+export const kSplashMinMs = 900;
+
+/**
+ * The splash's shortest showing for this start. A browser-test build lets the
+ * page set it (`sessionStorage` "tavelo.test.splash_ms"), as most of those
+ * tests are about what comes after it; every other build shows the full 900 ms.
+ */
+export function splashMinMs(): number {
+  if (import.meta.env.VITE_TEST_BUILD !== '1') return kSplashMinMs;
+  try {
+    const set = Number(sessionStorage.getItem('tavelo.test.splash_ms') ?? Number.NaN);
+    return Number.isFinite(set) && set >= 0 ? set : kSplashMinMs;
+  } catch {
+    return kSplashMinMs;
+  }
+}

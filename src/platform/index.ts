@@ -52,7 +52,7 @@ export interface Platform {
 }
 
 // Only a browser-test build sets the flag; elsewhere the stand-in is left out of the bundle.
-const webPush: PushMessaging = import.meta.env.VITE_PUSH_STANDIN === '1' ? standinPush : unavailablePush;
+const webPush: PushMessaging = import.meta.env.VITE_TEST_BUILD === '1' ? standinPush : unavailablePush;
 
 function choose(): Platform {
   const native = Capacitor.isNativePlatform();
