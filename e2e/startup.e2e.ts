@@ -2,6 +2,8 @@ import type { Route } from '@playwright/test';
 import { accounts, expect, loginStudent, logout, test } from './fixtures';
 
 const LOGIN_CODE = /\/assets\/login_page-[^/]+\.js$/;
+// The second step of start-up: React, the app's shell and push.
+const APP_CODE = /\/assets\/app_start-[^/]+\.js$/;
 
 test.describe('start-up', () => {
   test.use({ fullSplash: true });
@@ -77,6 +79,26 @@ test.describe('start-up', () => {
     broken = false;
     await error.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(page.getByText('Status login: belum masuk')).toBeVisible();
+  });
+
+  test('the app\'s code that fails to load turns the splash into the reason with "Coba Lagi", which loads the page again', async ({
+    page,
+    server,
+  }) => {
+    let broken = true;
+    await page.route(APP_CODE, (route: Route) => (broken ? route.abort('connectionreset') : route.continue()));
+    await page.goto(server.origin);
+    const error = page
+      .getByRole('alert')
+      .filter({ hasText: 'Tavelo gagal dimuat. Periksa koneksi internet, lalu coba lagi.' });
+    await expect(error).toBeVisible();
+    // no longer said to be loading, and the logo and name stay
+    await expect(page.getByRole('status', { name: 'Memuat Tavelo' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Tavelo' })).toBeVisible();
+    broken = false;
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(page.getByText('Status login: belum masuk')).toBeVisible();
+    await expect(error).toHaveCount(0);
   });
 
   test('a stored session goes from the splash straight to the home screen', async ({ page, server }) => {

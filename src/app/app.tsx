@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StudentSession } from '#/features/core';
 import { platform } from '#/platform';
-import type { Clock } from '#/platform/clock/types';
-import type { Preferences } from '#/platform/preferences/types';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { endPushSession, registeredPushToken } from '#/features/messages';
-import { AuthService, SessionStore, loadLoginPage } from '#/features/core';
+import { AuthService, loadLoginPage, type SessionStore } from '#/features/core';
+import { startSession, type Startup } from './startup';
 import { sharedApi } from './shared_api';
 import type { StudentHomePageProps } from '#/features/home';
 import { loadOnce } from '#/lib/load_once';
-import { splashMinMs } from '#/config/app_config';
 import { startBackButton } from '#/ui/back_button';
 import { LazyView } from '#/ui/lazy_view';
 import { useIsMounted } from '#/hooks/use_mounted';
@@ -54,17 +52,6 @@ function BrandedSplash() {
 function useStoreVersion(store: SessionStore): void {
   const [, setVersion] = useState(0);
   useEffect(() => store.subscribe(() => setVersion((v) => v + 1)), [store]);
-}
-
-/** The session store, read as start-up begins, and the end of the splash's 900 ms counted from then. */
-export interface Startup {
-  store: SessionStore;
-  splashOver: Promise<void>;
-}
-
-export function startSession(preferences: Preferences, clock: Clock): Startup {
-  const store = new SessionStore(preferences);
-  return { store, splashOver: store.initialize().then(() => clock.sleep(splashMinMs())) };
 }
 
 export function KalvoraApp(props: { startup?: Startup }) {

@@ -1,38 +1,34 @@
+// Start-up, first step: this small script reads the stored session (the
+// splash's 900 ms count from there) and asks for the login screen's code and
+// for the rest of the app (React, the shell, push), which arrive and start
+// while the splash of index.html shows.
 // App-wide styles first, so that each screen's own rules come after them.
 import './fonts.css';
 import './theme.css';
 import '#/ui/controls.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KalvoraApp, startSession } from './app';
 import { loadLoginPage } from '#/features/core';
-import { platform } from '#/platform';
-import {
-  badgeCounter,
-  studentFirebaseMessagingBackgroundHandler,
-  requestStartupNotificationPermission,
-} from '#/features/messages';
+import { startPreferences, systemClock } from '#/platform/start';
+import { startSession } from './startup';
 
-// Start-up order. TLS is verified by the platform in the standard way (a
-// deployment's own certificate is a trust anchor in the Android network
-// security config), so there is nothing to install for HTTP here.
-async function main(): Promise<void> {
-  // First of all: the stored session is read (the splash's 900 ms count from
-  // there) and the login screen's code is asked for, while the rest starts.
-  const startup = startSession(platform.preferences, platform.clock);
-  loadLoginPage().catch(() => undefined);
-  document.title = 'Tavelo';
-  platform.push.onBackgroundMessage(studentFirebaseMessagingBackgroundHandler);
-  // asked, not awaited: an open question must not hold the app behind the splash
-  void requestStartupNotificationPermission(platform.localNotifications);
-  await badgeCounter.restoreSavedBadgeCount();
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <KalvoraApp startup={startup} />
-    </StrictMode>,
-  );
+/** The rest of the app could not be loaded (web, no connection): the splash says so and offers a reload. */
+export const START_FAILED = 'Tavelo gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+function showStartFailure(): void {
+  const splash = document.querySelector<HTMLElement>('#root .splash');
+  if (!splash || splash.querySelector('[role="alert"]')) return;
+  splash.removeAttribute('role');
+  splash.removeAttribute('aria-label');
+  const text = document.createElement('p');
+  text.setAttribute('role', 'alert');
+  text.textContent = START_FAILED;
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'btn';
+  retry.textContent = 'Coba Lagi';
+  retry.addEventListener('click', () => location.reload());
+  splash.append(text, retry);
 }
 
-void main();
+const startup = startSession(startPreferences, systemClock);
+loadLoginPage().catch(() => undefined);
+import('./app_start').then(({ startApp }) => startApp(startup)).catch(showStartFailure);

@@ -23,14 +23,13 @@ import { webLocalNotifications } from './local_notifications/web';
 import type { AppLifecycle } from './lifecycle/types';
 import { webLifecycle } from './lifecycle/web';
 import { webImagePicker } from './image_picker/web';
-import { NativePreferences } from './preferences/native';
 import type { Preferences } from './preferences/types';
-import { WebPreferences } from './preferences/web';
 import { nativePush } from './push/native';
 import { standinPush } from './push/standin';
 import type { PushMessaging } from './push/types';
 import { unavailablePush } from './push/unavailable';
 import { cryptoRandom } from './random/crypto';
+import { startPreferences } from './start';
 import type { SecureRandom } from './random/types';
 import { nativeUrlLauncher } from './url_launcher/native';
 import type { UrlLauncher } from './url_launcher/types';
@@ -57,7 +56,8 @@ const webPush: PushMessaging = import.meta.env.VITE_TEST_BUILD === '1' ? standin
 function choose(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
-    preferences: native ? new NativePreferences() : new WebPreferences(),
+    // the same store start-up read the session from
+    preferences: startPreferences,
     // On Android every request goes through the native client of CapacitorHttp, whatever its method.
     http: native ? new NativeHttpTransport() : new FetchTransport(),
     clock: systemClock,
