@@ -10,8 +10,12 @@ export const POLICY_FILE = 'content-security-policy.txt';
 /** Files that shrink when compressed: the local school server sends them compressed. */
 export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm', '.ttf'];
 
-/** Text files, which the build may store compressed beside the original (the rest is compressed as it is sent). */
-export const PRECOMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest'];
+/**
+ * Text files and fonts, which the build may store compressed beside the original
+ * at brotli's best level (the rest is compressed as it is sent, at a quicker one):
+ * the journal PDF's and the PDF reader's fonts are a megabyte and more.
+ */
+export const PRECOMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.ttf'];
 
 export interface PolicyOrigins {
   /** The school server (API and the pictures it names). */

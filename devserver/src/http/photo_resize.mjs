@@ -1,10 +1,11 @@
 // Shrinking an uploaded JPEG, in plain JavaScript so that the server's photo
 // workers (photo_worker.mjs) run it as it is. mozjpeg's WebAssembly build
-// decodes (ten times quicker than jpeg-js); the small copy is encoded by jpeg-js.
+// decodes (ten times quicker than jpeg-js) and encodes the small copy: with
+// its half-size colour and fitted code tables the copy is about a third
+// smaller than jpeg-js's at the same quality, which counts on a phone's link.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import jpeg from 'jpeg-js';
 
 // the decoder hands back an ImageData, which Node does not have
 globalThis.ImageData ??= class ImageData {
@@ -15,18 +16,31 @@ globalThis.ImageData ??= class ImageData {
   }
 };
 
+const codecDir = () => dirname(createRequire(import.meta.url).resolve('@jsquash/jpeg/package.json'));
+
 let decoder = null;
 function mozjpegDecode() {
   decoder ??= (async () => {
-    const dir = dirname(createRequire(import.meta.url).resolve('@jsquash/jpeg/package.json'));
     const { default: decode, init } = await import('@jsquash/jpeg/decode.js');
-    await init(await WebAssembly.compile(readFileSync(join(dir, 'codec/dec/mozjpeg_dec.wasm'))));
+    await init(await WebAssembly.compile(readFileSync(join(codecDir(), 'codec/dec/mozjpeg_dec.wasm'))));
     return decode;
   })();
   return decoder;
 }
 
-const QUALITY = 75;
+let encoder = null;
+function mozjpegEncode() {
+  encoder ??= (async () => {
+    const { default: encode, init } = await import('@jsquash/jpeg/encode.js');
+    await init(await WebAssembly.compile(readFileSync(join(codecDir(), 'codec/enc/mozjpeg_enc.wasm'))));
+    return encode;
+  })();
+  return encoder;
+}
+
+// a plain (baseline, sequential) JPEG, as every reader and PDF writer takes
+const ENCODING = { quality: 75, progressive: false, optimize_coding: true, chroma_subsample: 2, auto_subsample: false };
+
 const MAX_PIXELS = 40_000_000;
 
 /** The EXIF orientation (1 to 8) of a JPEG, or 1 when it names none. */
@@ -140,7 +154,15 @@ export async function photoWithin(bytes, maxSide) {
   const toWidth = Math.max(1, Math.round(width * scale));
   const toHeight = Math.max(1, Math.round(height * scale));
   const data = shrink(decoded.data, width, height, toWidth, toHeight);
-  const encoded = Buffer.from(jpeg.encode({ width: toWidth, height: toHeight, data }, QUALITY).data);
+  let encoded;
+  try {
+    const encode = await mozjpegEncode();
+    encoded = Buffer.from(
+      await encode(new globalThis.ImageData(new Uint8ClampedArray(data.buffer), toWidth, toHeight), ENCODING),
+    );
+  } catch {
+    return { bytes, resized: false };
+  }
   const orientation = jpegOrientation(bytes);
   return { bytes: orientation === 1 ? encoded : withOrientation(encoded, orientation), resized: true };
 }

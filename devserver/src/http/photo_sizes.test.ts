@@ -57,6 +57,18 @@ describe('a smaller copy of a photo', () => {
       expect(Math.abs(value - (before[channel] ?? 0))).toBeLessThan(6);
   });
 
+  it('is a plain sequential JPEG with half-size colour (every reader takes it, and it is small)', async () => {
+    const { bytes } = await photoWithin(jpegPhoto({ width: 1600, height: 1200, grain: 40 }), 512);
+    // the start-of-frame header: its marker, then per component its id and sampling factors
+    const frames = [0xc0, 0xc1, 0xc2].map((marker) => bytes.indexOf(Buffer.from([0xff, marker])));
+    expect(frames[0]).toBeGreaterThan(0);
+    expect(frames.slice(1)).toEqual([-1, -1]);
+    const sof = frames[0] ?? 0;
+    expect(bytes[sof + 9]).toBe(3);
+    expect([bytes[sof + 11], bytes[sof + 14], bytes[sof + 17]]).toEqual([0x22, 0x11, 0x11]);
+    expect(size(bytes)).toEqual({ width: 512, height: 384 });
+  });
+
   it('keeps the EXIF orientation, so the reader still turns it upright', async () => {
     const { bytes } = await photoWithin(withOrientation(jpegPhoto({ width: 1600, height: 1200 }), 6), 600);
     expect(jpegOrientation(bytes)).toBe(6);

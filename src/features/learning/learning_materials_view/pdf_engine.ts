@@ -5,6 +5,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { loadOnce } from '#/lib/load_once';
+import { fetchBytes, pdfDataFiles } from './pdf_data_files';
 
 export type PdfDocument = PDFDocumentProxy;
 
@@ -85,6 +86,9 @@ export function prefetchPdfCode(): void {
 /** The reader's code for PDFs could not be loaded (no connection): the material may be tried again. */
 export const PDF_CODE_FAILED = 'Pembaca PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
+// One store of the fonts and character maps for every document of this app run.
+const PdfDataFiles = pdfDataFiles(fetchBytes);
+
 const assetUrl = (dir: string) => new URL(`${import.meta.env.BASE_URL}pdfjs/${dir}/`, document.baseURI).href;
 
 /** A document being opened; `destroy` ends the work and frees the worker's copy. */
@@ -118,8 +122,11 @@ export function openPdf(bytes: Uint8Array): PdfOpening {
       useWasm: false,
       cMapUrl: assetUrl('cmaps'),
       cMapPacked: true,
-      // fetched by the worker only for a font that a page uses and the file does not carry
+      // fetched only for a font that a page uses and the file does not carry
       standardFontDataUrl: assetUrl('standard_fonts'),
+      // by the app's own store, not the worker (see pdf_data_files.ts)
+      useWorkerFetch: false,
+      BinaryDataFactory: PdfDataFiles,
       // the fonts the app ships, not a search of the phone's own (slow, and different on every phone)
       useSystemFonts: false,
       disableFontFace: true,
