@@ -18,24 +18,21 @@ globalThis.ImageData ??= class ImageData {
 
 const codecDir = () => dirname(createRequire(import.meta.url).resolve('@jsquash/jpeg/package.json'));
 
-let decoder = null;
-function mozjpegDecode() {
-  decoder ??= (async () => {
-    const { default: decode, init } = await import('@jsquash/jpeg/decode.js');
-    await init(await WebAssembly.compile(readFileSync(join(codecDir(), 'codec/dec/mozjpeg_dec.wasm'))));
-    return decode;
-  })();
-  return decoder;
-}
-
-let encoder = null;
-function mozjpegEncode() {
-  encoder ??= (async () => {
-    const { default: encode, init } = await import('@jsquash/jpeg/encode.js');
-    await init(await WebAssembly.compile(readFileSync(join(codecDir(), 'codec/enc/mozjpeg_enc.wasm'))));
-    return encode;
-  })();
-  return encoder;
+const codecs = new Map();
+/** mozjpeg's decoder ("dec") or encoder ("enc"), compiled once per worker. */
+function mozjpeg(part) {
+  let codec = codecs.get(part);
+  if (!codec) {
+    codec = (async () => {
+      const module = await import(part === 'dec' ? '@jsquash/jpeg/decode.js' : '@jsquash/jpeg/encode.js');
+      await module.init(
+        await WebAssembly.compile(readFileSync(join(codecDir(), `codec/${part}/mozjpeg_${part}.wasm`))),
+      );
+      return module.default;
+    })();
+    codecs.set(part, codec);
+  }
+  return codec;
 }
 
 // a plain (baseline, sequential) JPEG, as every reader and PDF writer takes
@@ -140,7 +137,7 @@ export async function photoWithin(bytes, maxSide) {
     const size = jpegSize(bytes);
     if (!size || size.width * size.height > MAX_PIXELS) return { bytes, resized: false };
     if (Math.max(size.width, size.height) <= maxSide) return { bytes, resized: false };
-    const decode = await mozjpegDecode();
+    const decode = await mozjpeg('dec');
     // the stored pixels as they are (not turned): the orientation goes along in the copy's EXIF
     decoded = await decode(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length), {
       preserveOrientation: false,
@@ -156,7 +153,7 @@ export async function photoWithin(bytes, maxSide) {
   const data = shrink(decoded.data, width, height, toWidth, toHeight);
   let encoded;
   try {
-    const encode = await mozjpegEncode();
+    const encode = await mozjpeg('enc');
     encoded = Buffer.from(
       await encode(new globalThis.ImageData(new Uint8ClampedArray(data.buffer), toWidth, toHeight), ENCODING),
     );
