@@ -21,7 +21,7 @@ const passed = await Promise.all([
   step('browser tools', () => capture('node', ['scripts/chromium.mjs'])),
   step('type check', () => capture('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])),
   step('lint', () => capture('npx', ['eslint', '--concurrency', 'auto', '.'])),
-  step('format', () => capture('npx', ['prettier', '--check', '.'])),
+  step('format', () => capture('npx', ['prettier', '--check', '--experimental-cli', '.'])),
   step('unit tests', () => capture('npx', ['vitest', 'run'])),
   step('browser test builds', () => buildE2eApps(capture)),
 ]);

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { encodePng } from '../images';
 import { jpegPhoto, withOrientation } from '../pkl_photos';
 import { startTestServer, type TestServer } from '../test_support';
 import { jpegOrientation, photoWithin } from './photo_resize.mjs';
-import { requestedMaxSide } from './photo_sizes';
+import { _stopPhotoWorkers, requestedMaxSide, smallPhoto } from './photo_sizes';
 
 const size = (bytes: Buffer) => {
   const { width, height } = jpeg.decode(bytes, { useTArray: true });
@@ -129,5 +130,34 @@ describe('GET /public/… with max', () => {
   it('a PNG with max is the whole file; a missing photo is still not found', async () => {
     expect((await fetched('rack.png?max=600')).bytes.equals(png)).toBe(true);
     expect((await fetched('missing.jpg?max=600')).status).toBe(404);
+  });
+});
+
+describe('the photo workers', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelo-workers-'));
+  const file = join(dir, 'photo.jpg');
+  writeFileSync(file, jpegPhoto({ width: 1600, height: 1200, grain: 40 }));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('a worker that ends with photos on it sends them whole; the next photo starts another', async () => {
+    const pending = smallPhoto(file, 300);
+    await _stopPhotoWorkers();
+    await expect(pending).resolves.toBeNull();
+    const next = await smallPhoto(file, 301);
+    expect(next && size(next)).toEqual({ width: 301, height: 226 });
+  });
+
+  it('idle workers do not keep a process alive once its copies are made', () => {
+    const script = join(dir, 'copy.mjs');
+    writeFileSync(
+      script,
+      `import { smallPhoto } from ${JSON.stringify(join(import.meta.dirname, 'photo_sizes.ts'))};
+      const copy = await smallPhoto(${JSON.stringify(file)}, 200);
+      console.log(copy ? copy.length : 'whole');`,
+    );
+    const child = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 20_000 });
+    expect(child.stderr).toBe('');
+    expect({ status: child.status, signal: child.signal }).toEqual({ status: 0, signal: null });
+    expect(Number(child.stdout.trim())).toBeGreaterThan(0);
   });
 });

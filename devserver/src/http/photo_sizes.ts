@@ -19,40 +19,55 @@ export function requestedMaxSide(raw: string | undefined): number | null {
   return side >= MIN_SIDE && side <= MAX_SIDE ? side : null;
 }
 
-interface Job {
-  resolve: (bytes: Buffer | null) => void;
+interface PhotoWorker {
+  thread: Worker;
+  /** Photos sent to it and not answered yet, by job id. */
+  jobs: Map<number, (bytes: Buffer | null) => void>;
 }
 
-const pool: Worker[] = [];
-const jobs = new Map<number, Job>();
+const pool: PhotoWorker[] = [];
 let nextJob = 0;
 
-function worker(): Worker {
-  if (pool.length < WORKERS) {
-    const created = new Worker(new URL('./photo_worker.mjs', import.meta.url));
-    // a worker never keeps the server's process alive
-    created.unref();
-    created.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array | null }) => {
-      const job = jobs.get(id);
-      jobs.delete(id);
-      job?.resolve(bytes ? Buffer.from(bytes) : null);
-    });
-    created.on('error', () => {
-      pool.splice(pool.indexOf(created), 1);
-    });
-    pool.push(created);
-    return created;
-  }
-  return pool[nextJob % pool.length] as Worker;
+function startWorker(): PhotoWorker {
+  const thread = new Worker(new URL('./photo_worker.mjs', import.meta.url));
+  const worker: PhotoWorker = { thread, jobs: new Map() };
+  const settle = (id: number, bytes: Buffer | null) => {
+    const resolve = worker.jobs.get(id);
+    worker.jobs.delete(id);
+    // an idle worker never keeps the server's process alive
+    if (worker.jobs.size === 0) thread.unref();
+    resolve?.(bytes);
+  };
+  thread.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array | null }) =>
+    settle(id, bytes ? Buffer.from(bytes) : null),
+  );
+  // A worker that fails or ends: its photos are sent whole, and the next photo starts another.
+  const gone = () => {
+    const at = pool.indexOf(worker);
+    if (at >= 0) pool.splice(at, 1);
+    for (const id of [...worker.jobs.keys()]) settle(id, null);
+  };
+  thread.on('error', gone);
+  thread.on('exit', gone);
+  thread.unref();
+  pool.push(worker);
+  return worker;
 }
 
 /** The smaller JPEG, or null when the photo is sent whole. */
 function resizedInWorker(bytes: Buffer, maxSide: number): Promise<Buffer | null> {
   const id = nextJob++;
+  const worker = pool.length < WORKERS ? startWorker() : (pool[id % pool.length] as PhotoWorker);
   return new Promise((resolve) => {
-    jobs.set(id, { resolve });
-    worker().postMessage({ id, bytes, maxSide });
+    if (worker.jobs.size === 0) worker.thread.ref();
+    worker.jobs.set(id, resolve);
+    worker.thread.postMessage({ id, bytes, maxSide });
   });
+}
+
+/** Ends every photo worker (tests: what a crashed worker leaves behind). */
+export async function _stopPhotoWorkers(): Promise<void> {
+  await Promise.all(pool.map((worker) => worker.thread.terminate()));
 }
 
 // One copy per file version and size (null: sent whole): a journal printed again asks for the same photos.
