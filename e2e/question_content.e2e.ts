@@ -209,10 +209,11 @@ test.describe('question content', () => {
     await openExamWith(page, server, [
       { id: 1, question_type: 'multiple_choice', text: '<p>Pendek</p>', options: [{ key: 'A', text: 'a' }] },
     ]);
-    const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
-    if (!frame) throw new Error('no question frame');
     // a short question shrinks the frame from its first 120 px
     await expect.poll(() => frameHeight(page, 0)).toBeLessThan(60);
+    // by then the frame's page has loaded (its script measured it)
+    const frame = await (await frames(page).first().elementHandle())?.contentFrame();
+    if (!frame) throw new Error('no question frame');
     const settled = await frameHeight(page, 0);
 
     await page.evaluate(() => window.postMessage({ channel: 'QuestionSize', nonce: 'x', text: '900' }, '*'));
