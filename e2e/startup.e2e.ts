@@ -1,4 +1,5 @@
 import type { Route } from '@playwright/test';
+import { axeFindings, targetFindings } from './a11y';
 import { accounts, expect, loginStudent, logout, test } from './fixtures';
 
 const LOGIN_CODE = /\/assets\/login_page-[^/]+\.js$/;
@@ -95,6 +96,8 @@ test.describe('start-up', () => {
     // no longer said to be loading, and the logo and name stay
     await expect(page.getByRole('status', { name: 'Memuat Tavelo' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Tavelo' })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await targetFindings(page)).toEqual([]);
     broken = false;
     await page.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(page.getByText('Status login: belum masuk')).toBeVisible();
