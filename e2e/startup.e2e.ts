@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { axeFindings, targetFindings } from './a11y';
-import { accounts, expect, loginStudent, logout, test } from './fixtures';
+import { accounts, expect, loginStudent, logout, openLogin, test } from './fixtures';
 
 const LOGIN_CODE = /\/assets\/login_page-[^/]+\.js$/;
 // The second step of start-up: React, the app's shell and push.
@@ -102,6 +102,29 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(page.getByText('Status login: belum masuk')).toBeVisible();
     await expect(error).toHaveCount(0);
+  });
+
+  test("start-up's code carries no icons; the login screen's own four come with its chunk", async ({
+    page,
+    server,
+  }) => {
+    await openLogin(page, server);
+    // the first script, the rest of the app and the login chunk, as the page asked for them
+    const files = await page.evaluate(() => [
+      (document.querySelector('script[type="module"]') as HTMLScriptElement).src,
+      ...performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\/assets\/(app_start|login_page)-[^/]+\.js$/.test(name)),
+    ]);
+    const icons = await Promise.all(
+      files.map(async (url) => {
+        const text = await (await fetch(url)).text();
+        return [new URL(url).pathname.replace(/-[^-/]+\.js$/, ''), text.split('data:image/svg+xml').length - 1];
+      }),
+    );
+    // the icon set the other screens share would add about a hundred
+    expect(Object.fromEntries(icons)).toEqual({ '/assets/index': 0, '/assets/app_start': 0, '/assets/login_page': 4 });
   });
 
   test('a stored session goes from the splash straight to the home screen', async ({ page, server }) => {

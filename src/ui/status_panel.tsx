@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { refreshOutline } from 'ionicons/icons';
 import { Icon } from './icon';
 import { Spinner } from './spinner';
 
@@ -23,8 +22,11 @@ export type StatusPanelProps = PanelLook &
         onRetry: () => void;
         /** A text button instead of a filled one. */
         plainButton?: boolean;
-        /** The refresh picture before the label. */
-        retryIcon?: boolean;
+        /**
+         * A picture before the label (the screens pass ionicons' refresh icon): handed
+         * in, so that the status panel, which start-up uses, does not bring the icon module.
+         */
+        retryIcon?: string;
       }
     | { kind: 'empty'; text: ReactNode }
   );
@@ -56,7 +58,7 @@ export function StatusPanel(props: StatusPanelProps) {
       {picture}
       <p>{props.text}</p>
       <button type="button" className={props.plainButton ? 'btn text' : 'btn'} onClick={props.onRetry}>
-        {props.retryIcon ? <Icon icon={refreshOutline} size={18} /> : null}
+        {props.retryIcon ? <Icon icon={props.retryIcon} size={18} /> : null}
         {props.retryLabel}
       </button>
     </div>

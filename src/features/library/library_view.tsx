@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bookOutline, cloudOfflineOutline, libraryOutline } from 'ionicons/icons';
+import { bookOutline, cloudOfflineOutline, libraryOutline, refreshOutline } from 'ionicons/icons';
 import type { StudentSession } from '#/features/core';
 import type { LibraryService } from './library_service';
 import { Icon } from '#/ui/icon';
@@ -64,7 +64,7 @@ export function LibraryView({ session, service }: LibraryViewProps) {
         text={history.error}
         retryLabel="Coba lagi"
         plainButton
-        retryIcon
+        retryIcon={refreshOutline}
         onRetry={() => void _reload()}
       />
     );

@@ -207,7 +207,7 @@ export function MessagesView(props: MessagesViewProps) {
         iconColor="#94A3B8"
         text={props.error}
         retryLabel="Muat Ulang"
-        retryIcon
+        retryIcon={refreshOutline}
         onRetry={() => void props.onReload()}
       />
     );
