@@ -356,6 +356,8 @@ test.describe('video player', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Lanjutkan belajar' }).click();
     await expect(status(page)).toHaveText(STOPPED);
 
+    // from the start again: on a busy machine the first two plays may have used up most of the 4 s video
+    await video(page).evaluate((element: HTMLVideoElement) => (element.currentTime = 0));
     await play(page);
     await expect(status(page)).toHaveText(WATCHING);
     await expect(video(page)).toHaveJSProperty('ended', true, { timeout: 10_000 });

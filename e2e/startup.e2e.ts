@@ -120,11 +120,12 @@ test.describe('start-up', () => {
     const icons = await Promise.all(
       files.map(async (url) => {
         const text = await (await fetch(url)).text();
-        return [new URL(url).pathname.replace(/-[^-/]+\.js$/, ''), text.split('data:image/svg+xml').length - 1];
+        const name = /\/assets\/(index|app_start|login_page)-/.exec(url)?.[1] ?? url;
+        return [name, text.split('data:image/svg+xml').length - 1];
       }),
     );
     // the icon set the other screens share would add about a hundred
-    expect(Object.fromEntries(icons)).toEqual({ '/assets/index': 0, '/assets/app_start': 0, '/assets/login_page': 4 });
+    expect(Object.fromEntries(icons)).toEqual({ index: 0, app_start: 0, login_page: 4 });
   });
 
   test('a stored session goes from the splash straight to the home screen', async ({ page, server }) => {
