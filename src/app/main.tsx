@@ -11,7 +11,7 @@ import { startPreferences, systemClock } from '#/platform/start';
 import { startSession } from './startup';
 
 /** The rest of the app could not be loaded (web, no connection): the splash says so and offers a reload. */
-export const START_FAILED = 'Tavelo gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
+const START_FAILED = 'Tavelo gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 function showStartFailure(): void {
   const splash = document.querySelector<HTMLElement>('#root .splash');

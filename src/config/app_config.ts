@@ -28,7 +28,7 @@ export const kMapTileUrl: string = import.meta.env.VITE_MAP_TILE_URL ?? DEFAULT_
 export const kReverseGeocodeUrl: string = import.meta.env.VITE_REVERSE_GEOCODE_URL ?? DEFAULT_REVERSE_GEOCODE_URL;
 
 /** The splash shows at least this long once the stored session has been read. */
-export const kSplashMinMs = 900;
+const kSplashMinMs = 900;
 
 /**
  * The splash's shortest showing for this start. A browser-test build lets the

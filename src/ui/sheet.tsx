@@ -138,12 +138,25 @@ export function Sheet({
   );
 }
 
-/** The title row of a sheet, with an optional control at its right end. */
-export function SheetTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+/** The title row of a sheet, with an optional control at its right end: its own, or a "Tutup" button for `onClose`. */
+export function SheetTitle({
+  title,
+  trailing,
+  onClose,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  onClose?: () => void;
+}) {
   return (
     <div className="sheet-title">
       <h2>{title}</h2>
-      {trailing}
+      {trailing ??
+        (onClose ? (
+          <button type="button" className="btn text" onClick={onClose}>
+            Tutup
+          </button>
+        ) : null)}
     </div>
   );
 }

@@ -91,14 +91,7 @@ function AssessmentForm(props: Omit<AssessmentFormSheetProps, 'open'>) {
         void _submit();
       }}
     >
-      <SheetTitle
-        title="Laporan Kehadiran Guru"
-        trailing={
-          <button type="button" className="btn text" onClick={onClose}>
-            Tutup
-          </button>
-        }
-      />
+      <SheetTitle title="Laporan Kehadiran Guru" onClose={onClose} />
       <div className="report-lesson">
         {details.subject} | {details.teacher}
       </div>

@@ -1,5 +1,6 @@
 // The background entry that writes the journal PDF, from the photos the
 // photo workers made; it fetches the fonts as soon as it starts.
+import { fetchAppFile } from '#/lib/app_file';
 import { FONTS_UNAVAILABLE, WRITE_FAILED } from './messages';
 import { FONT_FILES, type WriterAnswer, type WriterMessage } from './protocol';
 import { hasEmoji } from './typesetter';
@@ -16,11 +17,7 @@ let fonts: Promise<FontFiles> | null = null;
 let fontBase = '';
 let emojiFont: Promise<Uint8Array | null> | null = null;
 
-async function fontFile(base: string, name: string): Promise<Uint8Array> {
-  const response = await fetch(new URL(name, base));
-  if (!response.ok) throw new Error(FONTS_UNAVAILABLE);
-  return new Uint8Array(await response.arrayBuffer());
-}
+const fontFile = (base: string, name: string): Promise<Uint8Array> => fetchAppFile(new URL(name, base).href);
 
 async function loadFonts(base: string): Promise<FontFiles> {
   try {

@@ -43,10 +43,3 @@ export function pdfDataFiles(fetchBytes: FetchBytes) {
     }
   };
 }
-
-/** The bytes at `url`; a failed answer rejects. */
-export async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}

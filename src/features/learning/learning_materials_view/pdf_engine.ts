@@ -5,7 +5,8 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { loadOnce } from '#/lib/load_once';
-import { fetchBytes, pdfDataFiles } from './pdf_data_files';
+import { fetchAppFile } from '#/lib/app_file';
+import { pdfDataFiles } from './pdf_data_files';
 
 export type PdfDocument = PDFDocumentProxy;
 
@@ -87,7 +88,7 @@ export function prefetchPdfCode(): void {
 export const PDF_CODE_FAILED = 'Pembaca PDF gagal dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 // One store of the fonts and character maps for every document of this app run.
-const PdfDataFiles = pdfDataFiles(fetchBytes);
+const PdfDataFiles = pdfDataFiles(fetchAppFile);
 
 const assetUrl = (dir: string) => new URL(`${import.meta.env.BASE_URL}pdfjs/${dir}/`, document.baseURI).href;
 

@@ -77,14 +77,7 @@ function UnknownState({ reload, onClose }: { reload: () => Promise<void>; onClos
   const [loading, setLoading] = useState(false);
   return (
     <div className="presence-sheet">
-      <SheetTitle
-        title="Kamera Presensi"
-        trailing={
-          <button type="button" className="btn text" onClick={onClose}>
-            Tutup
-          </button>
-        }
-      />
+      <SheetTitle title="Kamera Presensi" onClose={onClose} />
       <div className="presence-unknown" role="alert">
         <Icon icon={alertCircle} size={40} />
         <p>{unknownStateText}</p>
@@ -182,14 +175,7 @@ function PresenceBody(props: PresenceSheetProps) {
 
   return (
     <div className="presence-sheet" data-detector={state.detectorReady ? 'ready' : 'loading'}>
-      <SheetTitle
-        title="Kamera Presensi"
-        trailing={
-          <button type="button" className="btn text" onClick={props.onClose}>
-            Tutup
-          </button>
-        }
-      />
+      <SheetTitle title="Kamera Presensi" onClose={props.onClose} />
       <p className="presence-header ellipsis">{headerLine(presence, props.schoolName)}</p>
       <div className="presence-metas">
         <MetaBoxView box={checkIn} />
